@@ -1,0 +1,60 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+
+// A release build speaks only HTTPS; the debug manifest that Expo generates re-enables
+// cleartext for the development server only.
+const withoutCleartextTraffic: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (cfg) => {
+    const app = cfg.modResults.manifest.application?.[0];
+    if (app) app.$['android:usesCleartextTraffic'] = 'false';
+    return cfg;
+  });
+
+// The activity starts the component the entry registers under the app's name.
+const withAppComponentName: ConfigPlugin = (config) =>
+  withMainActivity(config, (cfg) => {
+    cfg.modResults.contents = cfg.modResults.contents.replace(
+      /getMainComponentName\(\)(: String)? = "main"/,
+      'getMainComponentName()$1 = "Noravel"',
+    );
+    return cfg;
+  });
+
+const env = (name: string): string => process.env[name] ?? '';
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withAppComponentName(withoutCleartextTraffic({
+    ...config,
+    name: 'Noravel',
+    slug: 'noravel',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './app/assets/logo.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'ir.noravel.app',
+      versionCode: 1,
+      permissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+    },
+    web: {
+      name: 'Noravel',
+      shortName: 'Noravel',
+      lang: 'fa',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: ['expo-secure-store', 'expo-font'],
+    extra: {
+      serverBaseUrl: env('NORAVEL_SERVER_BASE_URL'),
+      webSiteUrl: env('NORAVEL_WEB_SITE_URL'),
+      rubikaPageUrl: env('NORAVEL_RUBIKA_PAGE_URL'),
+      instagramPageUrl: env('NORAVEL_INSTAGRAM_PAGE_URL'),
+      supportWhatsAppNumber: env('NORAVEL_SUPPORT_WHATSAPP_NUMBER'),
+    },
+  }));

@@ -1,0 +1,21 @@
+/**
+ * The server's codes and ids arrive as texts or numbers or booleans alike:
+ * "1" equals 1, true equals 1, and ids compare by their text.
+ */
+export function same(a: unknown, b: unknown): boolean {
+  const norm = (v: unknown) => (v === true ? '1' : v === false ? '0' : v === null || v === undefined ? undefined : String(v));
+  const x = norm(a);
+  return x !== undefined && x === norm(b);
+}
+
+/** Students and parents: the roles that only read and hand in their own work. */
+export function isStudentRole(role: unknown): boolean {
+  return same(role, '5') || same(role, '6');
+}
+
+/** A text field of a reply, or `fallback` when the field is missing or not text-like. */
+export function textOf(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}

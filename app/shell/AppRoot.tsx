@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
+import { restartApp } from '../platform/restart';
+import { OverlayHost } from '../server/OverlayHost';
+import { FONT_FAMILY } from '../ui/theme';
+import { CountersProvider } from './counters';
+import { AppNavigator } from './navigation';
+
+// Before anything is drawn: the whole app is laid out right to left.
+forceRightToLeft();
+
+const documentTitle = { formatter: () => 'Noravel' };
+
+export function AppRoot() {
+  const [fontLoaded, fontError] = useFonts({ [FONT_FAMILY]: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf') });
+
+  useEffect(() => {
+    // Android takes the forced direction only from the next start.
+    if (!isRightToLeft()) restartApp();
+  }, []);
+
+  if (!fontLoaded && !fontError) return null;
+  return (
+    <CountersProvider>
+      <SafeAreaProvider>
+        <OverlayHost>
+          <NavigationContainer direction="rtl" documentTitle={documentTitle}>
+            <AppNavigator />
+          </NavigationContainer>
+        </OverlayHost>
+      </SafeAreaProvider>
+    </CountersProvider>
+  );
+}

@@ -1,0 +1,137 @@
+import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { openOutside } from '../platform/openUrl';
+import { subscribeDeviceToken } from '../platform/push';
+import { hideLoadingToast, loadingToast, snackToast } from '../server/overlays';
+import { settings } from '../server/settings';
+import { AppButton } from '../ui/AppButton';
+import { AppTextInput } from '../ui/AppTextInput';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { colors } from '../ui/theme';
+import type { StackParamList } from './routes';
+import { loadSession, loginAccepted, loginRefusal, loginUser, readSession, resetToRoute, type LoginRequest } from './session';
+
+export const APP_VERSION = '1';
+const MAX_LENGTH = 20;
+const MIN_LENGTH = 6;
+
+const USER_PLACEHOLDER = 'نام کاربری';
+const PASS_PLACEHOLDER = 'کلمه عبور';
+const LOGIN = 'ورود';
+const WAIT = 'منتظر بمانید...';
+const BACK = 'برگشت';
+const EMPTY_INPUT = 'نام کاربری و کلمه عبور را وارد نمائید';
+const SHORT_INPUT = 'نام کاربری و کلمه عبور می بایست حداقل دارای 6 کاراکتر باشد';
+const CONNECTING = 'در حال برقراری ارتباط ...';
+const STORED_SESSION_UNREADABLE = 'اطلاعات ورود ذخیره شده معتبر نیست. لطفا دوباره وارد شوید';
+
+type Props = StackScreenProps<StackParamList, 'Login'>;
+
+export function LoginScreen({ navigation, route }: Props) {
+  const addAccount = route.params?.mod === 'AddAccount';
+  const [waiting, setWaiting] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<LoginRequest>({ user: '', pass: '', version: APP_VERSION, token: '', id: '', fcmtoken: '' });
+  const passInput = useRef<TextInput>(null);
+
+  useEffect(() => subscribeDeviceToken((fcmtoken) => setForm((f) => ({ ...f, fcmtoken }))), []);
+
+  useEffect(() => {
+    let live = true;
+    void loadSession().then((stored) => {
+      if (!live) return;
+      if (stored.kind === 'ok' && !addAccount) {
+        resetToRoute(navigation, 'Root');
+        return;
+      }
+      if (stored.kind === 'unreadable' && !addAccount) snackToast(STORED_SESSION_UNREADABLE);
+      setWaiting(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [addAccount, navigation]);
+
+  async function submit() {
+    if (!form.user || !form.pass) return snackToast(EMPTY_INPUT);
+    if (form.user.length < MIN_LENGTH || form.pass.length < MIN_LENGTH) return snackToast(SHORT_INPUT);
+    setBusy(true);
+    loadingToast(CONNECTING);
+    try {
+      const current = addAccount ? await readSession() : undefined;
+      const reply = await loginUser({ ...form, token: current?.token ?? '', id: current?.id ?? '' });
+      if (reply === undefined) return;
+      if (loginAccepted(reply)) resetToRoute(navigation, 'Root');
+      else snackToast(loginRefusal(reply));
+    } finally {
+      setBusy(false);
+      hideLoadingToast();
+    }
+  }
+
+  // Back to the accounts already open underneath, without signing in.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : resetToRoute(navigation, 'Root'));
+
+  if (waiting) return <FullScreenSpinner />;
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable accessibilityRole="link" accessibilityLabel="Noravel" onPress={() => openOutside(settings.webSiteUrl)}>
+          <Image source={require('../assets/logo.png')} style={styles.logo} />
+        </Pressable>
+        <AppTextInput
+          placeholder={USER_PLACEHOLDER}
+          value={form.user}
+          maxLength={MAX_LENGTH}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passInput.current?.focus()}
+          onChangeText={(user) => setForm((f) => ({ ...f, user }))}
+          style={styles.input}
+        />
+        <AppTextInput
+          ref={passInput}
+          placeholder={PASS_PLACEHOLDER}
+          value={form.pass}
+          maxLength={MAX_LENGTH}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void (busy || submit())}
+          onChangeText={(pass) => setForm((f) => ({ ...f, pass }))}
+          style={styles.input}
+        />
+        {busy ? <AppButton label={WAIT} disabled /> : <AppButton label={LOGIN} onPress={() => void submit()} />}
+        {addAccount && <AppButton label={BACK} onPress={back} style={styles.back} />}
+        <View style={styles.links}>
+          <LinkIcon label="روبیکا" url={settings.rubikaPageUrl} icon={<MaterialCommunityIcons name="alpha-r-circle" size={34} color={colors.primary} />} />
+          <LinkIcon label="اینستاگرام" url={settings.instagramPageUrl} icon={<FontAwesome5 name="instagram" size={30} color={colors.primary} />} />
+          <LinkIcon label="وب سایت" url={settings.webSiteUrl} icon={<MaterialCommunityIcons name="web" size={34} color={colors.primary} />} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function LinkIcon({ label, url, icon }: { label: string; url: string; icon: React.ReactNode }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={() => openOutside(url)} hitSlop={6}>
+      {icon}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 28, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  logo: { width: 120, height: 120, alignSelf: 'center', marginBottom: 32 },
+  input: { marginBottom: 14 },
+  back: { marginTop: 10, backgroundColor: colors.muted },
+  links: { flexDirection: 'row', justifyContent: 'center', gap: 28, marginTop: 36 },
+});

@@ -1,0 +1,133 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { secureStorage } from '../platform/secureStorage';
+import { checkForNet, fetchExitApp, OFFLINE } from '../server/catalogue';
+import { same, textOf } from '../server/loose';
+import { ErrorToast } from '../server/overlays';
+import { showRequestError } from '../server/requestError';
+import { postJson } from '../server/transport';
+
+const SESSION_KEY = 'token';
+
+/** The login reply of the signed-in account, stored whole. */
+export interface SessionRecord {
+  [field: string]: unknown;
+  id: string | number;
+  role: string;
+  name: string;
+  img: string | null;
+  token: string;
+}
+
+export type StoredSession = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'ok'; record: SessionRecord };
+
+export interface LoginRequest {
+  user: string;
+  pass: string;
+  version: string;
+  token: string;
+  id: string | number;
+  fcmtoken: string;
+}
+
+/** What the centre toast says when the server refuses a sign-in (the refusal itself goes in the snack bar). */
+export const LOGIN_FAILED = 'ورود ناموفق بود';
+/** Shown in place of a refusal reason that the server did not send as text. */
+export const UNREADABLE_REPLY = 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads a stored or received record; undefined unless it carries a token and a role. */
+export function toSessionRecord(value: unknown): SessionRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const token = textOf(value.token);
+  const role = textOf(value.role);
+  const id = value.id;
+  if (!token || !role || (typeof id !== 'string' && typeof id !== 'number')) return undefined;
+  return { ...value, id, role, token, name: textOf(value.name), img: typeof value.img === 'string' ? value.img : null };
+}
+
+export async function loadSession(): Promise<StoredSession> {
+  let text: string | null;
+  try {
+    text = await secureStorage.get(SESSION_KEY);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (text === null) return { kind: 'none' };
+  let record: SessionRecord | undefined;
+  try {
+    record = toSessionRecord(JSON.parse(text));
+  } catch {
+    record = undefined;
+  }
+  return record ? { kind: 'ok', record } : { kind: 'unreadable' };
+}
+
+/** The signed-in account's record, or undefined when none (or none readable) is stored. */
+export async function readSession(): Promise<SessionRecord | undefined> {
+  const stored = await loadSession();
+  return stored.kind === 'ok' ? stored.record : undefined;
+}
+
+/** Overwrites the given fields of the stored record and keeps the rest. */
+export async function mergeSession(fields: Partial<SessionRecord>): Promise<void> {
+  const current = await readSession();
+  await secureStorage.set(SESSION_KEY, JSON.stringify({ ...current, ...fields }));
+}
+
+export function loginAccepted(reply: unknown): reply is SessionRecord {
+  return isObject(reply) && same(reply.result, '1') && toSessionRecord(reply) !== undefined;
+}
+
+/** The server's reason for a refusal, as it sent it. */
+export function loginRefusal(reply: unknown): string {
+  return (isObject(reply) && textOf(reply.result)) || UNREADABLE_REPLY;
+}
+
+/**
+ * Signs in. On success the reply is already stored as the session record when this returns.
+ * Gives no reply when offline or when the call failed, having told the user why.
+ */
+export async function loginUser(request: LoginRequest): Promise<unknown> {
+  if (!(await checkForNet())) {
+    showRequestError(OFFLINE);
+    return undefined;
+  }
+  const outcome = await postJson('/login', request);
+  if (!outcome.ok) {
+    showRequestError(`Error: ${outcome.description}`);
+    return undefined;
+  }
+  const reply = outcome.answer.data;
+  if (loginAccepted(reply)) {
+    await secureStorage.set(SESSION_KEY, JSON.stringify(reply));
+  } else {
+    ErrorToast(LOGIN_FAILED);
+  }
+  return reply;
+}
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'reset'>;
+
+/** Resets the outermost navigator, wherever the caller sits. */
+export function resetToRoute(navigation: Navigation, name: 'Login' | 'Root'): void {
+  let top: Navigation = navigation;
+  for (let parent = top.getParent<Navigation | undefined>(); parent; parent = parent.getParent<Navigation | undefined>()) {
+    top = parent;
+  }
+  top.reset({ index: 0, routes: [{ name }] });
+}
+
+/** Ends the session here and on the server, then shows the login form. Counter records stay. */
+export async function logoutUser(navigation: Navigation): Promise<void> {
+  try {
+    const stored = await loadSession();
+    if (stored.kind !== 'none') {
+      await secureStorage.remove(SESSION_KEY);
+      if (stored.kind === 'ok') await fetchExitApp({ token: stored.record.token });
+    }
+  } catch {
+    // Whatever went wrong, the user still ends up signed out on the login form.
+  }
+  resetToRoute(navigation, 'Login');
+}

@@ -1,0 +1,7 @@
+import { Text, type TextProps } from 'react-native';
+import { FONT_FAMILY } from './theme';
+
+/** Every text of the app, in its typeface. */
+export function AppText({ style, ...props }: TextProps) {
+  return <Text {...props} style={[{ fontFamily: FONT_FAMILY, textAlign: 'auto' }, style]} />;
+}

@@ -1,0 +1,31 @@
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const db = openDatabase(settings.dbPath, settings.demoPassword);
+const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev });
+await app.listen({ host: settings.host, port: settings.port });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const lines = [
+  `Noravel school server listening on http://${shownHost}:${port}/`,
+  `  app:        http://${shownHost}:${port}/`,
+  `  operations: http://${shownHost}:${port}/api/app`,
+  `  database:   ${settings.dbPath}${settings.dev ? '   (development mode)' : ''}`,
+  '  demo accounts (password: the SCHOOL_DEMO_PASSWORD setting, by default "noravel1"):',
+  ...DEMO_ACCOUNTS.map((a) => `    ${a.username.padEnd(10)} role ${a.role}  ${a.roleName}`),
+];
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

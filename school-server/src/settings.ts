@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  webRoot: string;
+  /** Development mode opens the loopback-only tools used by tests and demos. */
+  dev: boolean;
+  /** Password given to every seeded demo account. */
+  demoPassword: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.SCHOOL_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`SCHOOL_PORT must be a port number, got "${env.SCHOOL_PORT}"`);
+  }
+  const demoPassword = env.SCHOOL_DEMO_PASSWORD ?? 'noravel1';
+  if (demoPassword.length < 6 || demoPassword.length > 20) {
+    throw new Error('SCHOOL_DEMO_PASSWORD must be 6 to 20 characters long');
+  }
+  return {
+    host: env.SCHOOL_HOST ?? '127.0.0.1',
+    port,
+    dbPath: env.SCHOOL_DB ?? path.join(here, '..', 'data', 'school.sqlite'),
+    webRoot: env.SCHOOL_WEB_ROOT ?? path.join(here, '..', '..', 'dist'),
+    dev: env.SCHOOL_DEV === '1',
+    demoPassword,
+  };
+}
