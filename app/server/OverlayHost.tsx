@@ -70,7 +70,9 @@ function SnackBar({ snack }: { snack: Snack }) {
   return (
     <Animated.View
       {...swipe.panHandlers}
+      accessible
       accessibilityRole="alert"
+      testID={`snack-${snack.kind}`}
       style={[
         styles.snack,
         { top: insets.top + 6, minHeight: look.height, backgroundColor: look.bar },
@@ -89,7 +91,7 @@ function CentreToast({ toast }: { toast: Toast }) {
   const picture = TOAST_PICTURE[toast.kind];
   return (
     <View pointerEvents="none" style={styles.toastLayer}>
-      <View accessibilityRole="alert" style={styles.toast}>
+      <View accessible accessibilityRole="alert" testID={`toast-${toast.kind}`} style={styles.toast}>
         {picture !== undefined && <Image source={picture} style={styles.toastPicture} />}
         <AppText style={styles.toastText}>{toast.text}</AppText>
       </View>

@@ -48,6 +48,10 @@ export const overlayStore = {
   dismissToast(id: number) {
     if (state.toast?.id === id) update({ toast: undefined });
   },
+  /** Clears every overlay at once. */
+  reset() {
+    update({ snack: undefined, toast: undefined, loading: undefined });
+  },
 };
 
 const asText = (text: unknown) => (typeof text === 'string' ? text : String(text ?? ''));

@@ -31,11 +31,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = opts.webRoot;
   const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
-  if (webRoot && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  // Decided once: sendFile exists only if the build was there at startup.
+  const serveWeb = Boolean(webRoot && index && fs.existsSync(index));
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: webRoot!, wildcard: false });
   }
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith(API_BASE) && index && fs.existsSync(index)) {
+    if (req.method === 'GET' && !req.url.startsWith(API_BASE) && serveWeb && fs.existsSync(index!)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: `no such operation: ${req.method} ${req.url.split('?')[0]}` });

@@ -1,0 +1,68 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { settings } from '../server/settings';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  /** The body as parsed JSON, or the raw text when it was not JSON. */
+  body: unknown;
+}
+
+export interface StubAnswer {
+  status?: number;
+  /** Sent as JSON, unless it is a string, which is sent as it is. */
+  body?: unknown;
+}
+
+export type StubHandler = (path: string, body: unknown) => StubAnswer;
+
+/** A real HTTP server standing in for the school server; the app's settings are pointed at it. */
+export async function startStubServer(initial: StubHandler = () => ({ body: { res: '1' } })) {
+  let handler = initial;
+  const seen: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      let body: unknown = raw;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        // keep the raw text
+      }
+      const path = (req.url ?? '').replace(/^\/api\/app/, '');
+      seen.push({ method: req.method ?? '', path, headers: req.headers, body });
+      const answer = handler(path, body);
+      res.statusCode = answer.status ?? 200;
+      if (typeof answer.body === 'string') {
+        res.setHeader('Content-Type', 'text/plain');
+        res.end(answer.body);
+      } else {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(answer.body ?? null));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  settings.serverBaseUrl = `${url}/api/app`;
+  return {
+    url,
+    seen,
+    answer(next: StubHandler) {
+      handler = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** An address where nothing listens. */
+export async function unreachableAddress(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api/app`;
+}

@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { API_BASE } from '../src/app.ts';
+import { Operations } from '../src/operations.ts';
+import { DEMO_ACCOUNTS } from '../src/seed.ts';
+import { LOGIN_REFUSED } from '../src/api/auth.ts';
+import { call, DEMO_PASSWORD, loginBody, startServer, type Server } from './helpers.ts';
+
+let server: Server;
+
+before(async () => {
+  server = await startServer({
+    // A tiny signed-in operation, so the token's life can be watched from outside.
+    extend: (app, db) =>
+      new Operations(app, db, API_BASE).signedIn('/whoami', (_body, account) => ({
+        user: account.username,
+        role: account.role,
+      })),
+  });
+});
+after(() => server.close());
+
+const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const accountId = (username: string) =>
+  (server.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number }).id;
+
+async function login(user: string, fcmtoken = '') {
+  const res = await call(server, '/login', loginBody(user, DEMO_PASSWORD, fcmtoken));
+  assert.equal(res.status, 200);
+  assert.equal(res.json.result, '1', `login of ${user} refused: ${res.text}`);
+  return res.json as { result: string; id: number; role: string; name: string; img: string | null; token: string };
+}
+
+const whoami = (token: unknown) => call(server, '/whoami', { token });
+
+describe('login', () => {
+  test('every demo account signs in with its own record and registers its device', async () => {
+    const ids = new Map<string, number>();
+    for (const demo of DEMO_ACCOUNTS) {
+      const fcmtoken = `device-of-${demo.username}`;
+      const record = await login(demo.username, fcmtoken);
+      assert.equal(record.role, demo.role, demo.username);
+      assert.equal(record.name, demo.name, demo.username);
+      assert.equal(record.img, null);
+      assert.match(record.token, /^[0-9a-f]{64}$/);
+      assert.ok(Number.isInteger(record.id), `${demo.username} id ${record.id}`);
+      ids.set(demo.username, record.id);
+
+      // Staff ids are their member rows; students and parents carry the student's id.
+      const table = Number(demo.role) <= 4 ? 'members' : 'students';
+      const row = server.db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(record.id) as { name: string };
+      assert.ok(row, `${demo.username} id ${record.id} is not in ${table}`);
+      if (demo.role !== '6') assert.equal(row.name, demo.name);
+
+      const devices = server.db
+        .prepare('SELECT account_id FROM devices WHERE fcmtoken = ?')
+        .all(fcmtoken) as { account_id: number }[];
+      assert.deepEqual(devices, [{ account_id: accountId(demo.username) }]);
+
+      assert.deepEqual((await whoami(record.token)).json, { user: demo.username, role: demo.role });
+    }
+    assert.equal(ids.get('parent1'), ids.get('student1'));
+    assert.equal(ids.get('parent2'), ids.get('student2'));
+    assert.notEqual(ids.get('student1'), ids.get('student2'));
+  });
+
+  test('a device signing in again is kept once; no fcmtoken stores no device', async () => {
+    const before = count('devices');
+    await login('moalem1');
+    assert.equal(count('devices'), before);
+    await login('moalem1', 'phone-x');
+    await login('moalem1', 'phone-x');
+    const rows = server.db.prepare('SELECT account_id FROM devices WHERE fcmtoken = ?').all('phone-x');
+    assert.deepEqual(rows, [{ account_id: accountId('moalem1') }]);
+  });
+
+  const refusals: [string, { user: string; pass: string }][] = [
+    ['wrong password', { user: 'modir1', pass: DEMO_PASSWORD + 'x' }],
+    ['empty password', { user: 'modir1', pass: '' }],
+    ['unknown user', { user: 'nobody', pass: DEMO_PASSWORD }],
+    ['empty user', { user: '', pass: DEMO_PASSWORD }],
+    ['user name in another case', { user: 'MODIR1', pass: DEMO_PASSWORD }],
+  ];
+  for (const [name, creds] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const sessions = count('sessions');
+      const devices = count('devices');
+      const res = await call(server, '/login', loginBody(creds.user, creds.pass, 'refused-device'));
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.json, { result: LOGIN_REFUSED });
+      assert.notEqual(res.json.result, '1');
+      assert.equal(count('sessions'), sessions);
+      assert.equal(count('devices'), devices);
+    });
+  }
+
+  test('passwords are stored salted and hashed, never as given', () => {
+    const rows = server.db.prepare('SELECT username, pass_hash FROM accounts').all() as {
+      username: string;
+      pass_hash: string;
+    }[];
+    assert.equal(rows.length, DEMO_ACCOUNTS.length);
+    for (const { username, pass_hash } of rows) {
+      assert.ok(!pass_hash.includes(DEMO_PASSWORD), username);
+      assert.match(pass_hash, /^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/, username);
+    }
+    assert.equal(new Set(rows.map((r) => r.pass_hash)).size, rows.length, 'same password, same hash: no salt');
+  });
+});
+
+describe('sessions', () => {
+  test('a token works until ExitApp, then the account is signed out', async () => {
+    const { token } = await login('moaven1');
+    assert.deepEqual((await whoami(token)).json, { user: 'moaven1', role: '3' });
+
+    const exit = await call(server, '/ExitApp', { token });
+    assert.equal(exit.status, 200);
+    assert.equal(exit.text, '1');
+
+    assert.deepEqual((await whoami(token)).json, { res: 'exit' });
+  });
+
+  test('ending one session leaves the same account signed in elsewhere', async () => {
+    const phone = (await login('moshaver1')).token;
+    const tablet = (await login('moshaver1')).token;
+    assert.notEqual(phone, tablet);
+    await call(server, '/ExitApp', { token: phone });
+    assert.deepEqual((await whoami(phone)).json, { res: 'exit' });
+    assert.deepEqual((await whoami(tablet)).json, { user: 'moshaver1', role: '4' });
+  });
+
+  test('only a hash of the token is stored', async () => {
+    const { token } = await login('student2');
+    const hashes = (server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map(
+      (r) => r.token_hash,
+    );
+    assert.ok(!hashes.includes(token));
+    assert.ok(hashes.includes(createHash('sha256').update(token).digest('hex')));
+  });
+
+  const noSession: [string, unknown][] = [
+    ['missing', undefined],
+    ['empty', ''],
+    ['unknown', 'f'.repeat(64)],
+    ['a number', 12345],
+    ['an object', { token: 'x' }],
+  ];
+  for (const [name, token] of noSession) {
+    test(`a signed-in operation with a token that is ${name} answers exit`, async () => {
+      const res = await whoami(token);
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.json, { res: 'exit' });
+    });
+  }
+
+  test('ExitApp with no token or an unknown one answers 1 and ends nothing', async () => {
+    const { token } = await login('parent2');
+    const sessions = count('sessions');
+    for (const body of [{}, { token: '' }, { token: 'a'.repeat(64) }]) {
+      const res = await call(server, '/ExitApp', body);
+      assert.equal(res.status, 200);
+      assert.equal(res.text, '1');
+    }
+    assert.equal(count('sessions'), sessions);
+    assert.deepEqual((await whoami(token)).json, { user: 'parent2', role: '6' });
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, API_BASE } from '../src/app.ts';
+import { openDatabase, type DB } from '../src/db.ts';
+
+export const DEMO_PASSWORD = 'test-pass-42';
+
+export interface Server {
+  app: FastifyInstance;
+  db: DB;
+  /** Base URL of the listening server, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a fresh in-memory database, listening on a free loopback port.
+ * `extend` runs before listening, so tests can add their own routes.
+ */
+export async function startServer(
+  opts: { webRoot?: string; extend?: (app: FastifyInstance, db: DB) => void } = {},
+): Promise<Server> {
+  const db = openDatabase(':memory:', DEMO_PASSWORD);
+  const app = await buildApp({ db, webRoot: opts.webRoot, dev: true });
+  opts.extend?.(app, db);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('server has no port');
+  return {
+    app,
+    db,
+    url: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  type: string;
+  text: string;
+  /** The reply parsed as JSON, or undefined when it is not JSON. */
+  json: any;
+}
+
+export async function answerOf(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json };
+}
+
+/** POSTs an operation; a string body is sent as it is, anything else as JSON. */
+export async function call(
+  server: Server,
+  op: string,
+  body: unknown,
+  contentType = 'application/json',
+): Promise<Answer> {
+  const res = await fetch(server.url + API_BASE + op, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return answerOf(res);
+}
+
+export function loginBody(user: string, pass = DEMO_PASSWORD, fcmtoken = '') {
+  return { user, pass, version: '1', token: '', id: '', fcmtoken };
+}
