@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   watchman: false,
+  resolver: 'react-native-worklets/jest/resolver',
   roots: ['<rootDir>/app'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/app/testing/setup.ts'],

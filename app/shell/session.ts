@@ -81,7 +81,8 @@ export function loginAccepted(reply: unknown): reply is SessionRecord {
 
 /** The server's reason for a refusal, as it sent it. */
 export function loginRefusal(reply: unknown): string {
-  return (isObject(reply) && textOf(reply.result)) || UNREADABLE_REPLY;
+  const reason = isObject(reply) ? textOf(reply.result) : '';
+  return reason && !same(reason, '1') ? reason : UNREADABLE_REPLY;
 }
 
 /**

@@ -1,3 +1,5 @@
+require('react-native-gesture-handler/jestSetup');
+
 // Tests replace only the platform adapters: storage lives in memory, the device is online.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

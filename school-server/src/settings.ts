@@ -15,8 +15,9 @@ export interface Settings {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.SCHOOL_PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  const portText = env.SCHOOL_PORT?.trim() || '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`SCHOOL_PORT must be a port number, got "${env.SCHOOL_PORT}"`);
   }
   const demoPassword = env.SCHOOL_DEMO_PASSWORD ?? 'noravel1';
