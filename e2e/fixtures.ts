@@ -3,7 +3,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const PASSWORD = 'noravel1';
 
 export const test = base.extend({
-  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+  baseURL: async ({}, provide) => provide(process.env.E2E_BASE_URL),
 });
 export { expect };
 

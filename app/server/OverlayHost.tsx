@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Image, Modal, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../ui/AppText';
@@ -49,14 +49,14 @@ function useAutoDismiss(id: number, duration: number, dismiss: (id: number) => v
 function SnackBar({ snack }: { snack: Snack }) {
   const insets = useSafeAreaInsets();
   const look = SNACK_LOOK[snack.kind];
-  const offset = useRef(new Animated.ValueXY({ x: 0, y: -80 })).current;
+  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: -80 }));
   useAutoDismiss(snack.id, snack.duration, overlayStore.dismissSnack);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: { x: 0, y: 0 }, duration: 180, useNativeDriver: false }).start();
   }, [offset]);
 
-  const swipe = useRef(
+  const [swipe] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 || Math.abs(g.dx) > 4,
       onPanResponderMove: (_e, g) => offset.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
@@ -65,7 +65,7 @@ function SnackBar({ snack }: { snack: Snack }) {
         else Animated.spring(offset, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
       },
     }),
-  ).current;
+  );
 
   return (
     <Animated.View

@@ -1,7 +1,7 @@
-import axios from 'axios';
+import { create } from 'axios';
 import { settings } from './settings';
 
-const client = axios.create({ headers: { 'Content-Type': 'application/json' } });
+const client = create({ headers: { 'Content-Type': 'application/json' } });
 // The server expects nothing but the JSON content type from us.
 delete client.defaults.headers.common.Accept;
 

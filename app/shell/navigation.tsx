@@ -6,8 +6,9 @@ import { DrawerMenu } from './DrawerMenu';
 import { DRAWER_ROUTES, type DrawerParamList, type DrawerRoute, type StackParamList } from './routes';
 
 // The route "Studens" is drawn by `StudenScreen`; every other route by its name followed by "Screen".
+const screenIndex = screens as unknown as Record<string, ComponentType>;
 const componentOf = (route: DrawerRoute): ComponentType =>
-  route === 'Studens' ? screens.StudenScreen : (screens[`${route}Screen`] as ComponentType);
+  route === 'Studens' ? screens.StudenScreen : screenIndex[`${route}Screen`];
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createStackNavigator<StackParamList>();
