@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'android.permission.RECORD_AUDIO',
         'android.permission.POST_NOTIFICATIONS',
       ],
+      // Drawing over other apps is a development-menu need, not the app's.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
     web: {
       name: 'Noravel',

@@ -1,0 +1,34 @@
+// Every check, in order; the first that fails stops the run.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const steps = [
+  ['type check', 'npx', ['tsc', '--noEmit']],
+  ['type check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
+  ['type check (Android)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']],
+  ['type check (school server)', 'npx', ['tsc', '--noEmit', '-p', 'school-server']],
+  ['lint', 'npm', ['run', '-s', 'lint']],
+  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['school server tests', 'npm', ['--prefix', 'school-server', 'test']],
+  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), 'noravel-android-export')]],
+  ['web build', 'npm', ['run', '-s', 'build:web']],
+  ['end-to-end tests in Chromium', 'npx', ['playwright', 'test']],
+];
+
+const only = process.argv.slice(2);
+for (const [name, cmd, args] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  const started = Date.now();
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n=== FAILED: ${name} (${seconds} s)`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== passed: ${name} (${seconds} s)`);
+}
+fs.rmSync(path.join(os.tmpdir(), 'noravel-android-export'), { recursive: true, force: true });
+console.log('\nAll checks passed.');
