@@ -2,7 +2,7 @@ import { placeholderScreen } from './shell/placeholderScreen';
 
 // Every route's component under its own name; screens not built yet show their route name.
 export { LoginScreen } from './shell/LoginScreen';
-export const DashboardScreen = placeholderScreen('Dashboard');
+export { DashboardScreen } from './shell/DashboardScreen';
 export const NewsListScreen = placeholderScreen('NewsList');
 export const NewsScreen = placeholderScreen('News');
 export const CommentsScreen = placeholderScreen('Comments');
@@ -10,7 +10,7 @@ export const KelasListScreen = placeholderScreen('KelasList');
 export const BranchListScreen = placeholderScreen('BranchList');
 export const StudenScreen = placeholderScreen('Studens');
 export const InOutScreen = placeholderScreen('InOut');
-export const ChangeAccountScreen = placeholderScreen('ChangeAccount');
+export { ChangeAccountScreen } from './shell/ChangeAccountScreen';
 export const KarnameScreen = placeholderScreen('Karname');
 export const PaymentScreen = placeholderScreen('Payment');
 export const ErsaltaklifScreen = placeholderScreen('Ersaltaklif');

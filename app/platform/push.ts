@@ -1,7 +1,64 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+type DataListener = (data: unknown) => void;
+
+let token: Promise<string | undefined> | undefined;
+
+/** The device's registration token with the push service, asked for once. */
+function deviceToken(): Promise<string | undefined> {
+  token ??= Notifications.getDevicePushTokenAsync()
+    .then((t) => (typeof t.data === 'string' ? t.data : undefined))
+    .catch(() => undefined);
+  return token;
+}
+
+/** Reports the device's push token once the push service has it. */
+export function subscribeDeviceToken(listener: (token: string) => void): () => void {
+  let live = true;
+  void deviceToken().then((t) => live && t && listener(t));
+  const refresh = Notifications.addPushTokenListener((t) => typeof t.data === 'string' && listener(t.data));
+  return () => {
+    live = false;
+    refresh.remove();
+  };
+}
+
 /**
- * The device's push registration token, reported to the listener once the push service has it.
- * No push service is wired yet, so nothing is reported and the login sends it empty.
+ * Shows notifications with sound and badge, asks for permission, and hands the data of every
+ * notification, including the one that opened the app, to `onData` once.
  */
-export function subscribeDeviceToken(_listener: (token: string) => void): () => void {
-  return () => undefined;
+// The native push service needs no address of ours; the parameter keeps one signature for both platforms.
+export function startPushService(onData: DataListener, _serverBaseUrl?: string): () => void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }),
+  });
+  if (Platform.OS === 'android') {
+    void Notifications.setNotificationChannelAsync('default', {
+      name: 'default',
+      importance: Notifications.AndroidImportance.HIGH,
+    }).catch(() => undefined);
+  }
+  void Notifications.requestPermissionsAsync().catch(() => undefined);
+
+  // A notification shown while the app runs is seen twice: on arrival and when tapped.
+  const seen = new Set<string>();
+  const deliver = (n: Notifications.Notification) => {
+    if (seen.has(n.request.identifier)) return;
+    seen.add(n.request.identifier);
+    onData(n.request.content.data);
+  };
+  const opening = Notifications.getLastNotificationResponse();
+  if (opening) deliver(opening.notification);
+  const received = Notifications.addNotificationReceivedListener(deliver);
+  const tapped = Notifications.addNotificationResponseReceivedListener((r) => deliver(r.notification));
+  return () => {
+    received.remove();
+    tapped.remove();
+  };
 }

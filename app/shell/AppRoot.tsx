@@ -3,10 +3,12 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
+import { startPushService } from '../platform/push';
 import { restartApp } from '../platform/restart';
 import { OverlayHost } from '../server/OverlayHost';
+import { settings } from '../server/settings';
 import { FONT_FAMILY } from '../ui/theme';
-import { CountersProvider } from './counters';
+import { countNotification, CountersProvider, loadCounters } from './counters';
 import { AppNavigator } from './navigation';
 
 // Before anything is drawn: the whole app is laid out right to left.
@@ -19,7 +21,13 @@ export function AppRoot() {
 
   useEffect(() => {
     // Android takes the forced direction only from the next start.
-    if (!isRightToLeft()) restartApp();
+    if (!isRightToLeft()) {
+      restartApp();
+      return;
+    }
+    const stopPush = startPushService((data) => void countNotification(data), settings.serverBaseUrl);
+    void loadCounters();
+    return stopPush;
   }, []);
 
   if (!fontLoaded && !fontError) return null;

@@ -1,27 +1,78 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { openOutside } from '../platform/openUrl';
+import { settings } from '../server/settings';
 import { AppText } from '../ui/AppText';
+import type { IconName } from '../ui/IconButton';
 import { colors } from '../ui/theme';
-import { logoutUser } from './session';
+import { APP_VERSION } from './LoginScreen';
+import { OutsideLinks } from './OutsideLinks';
+import { loadSession, logoutUser } from './session';
 
+const DASHBOARD = 'داشبورد';
+const BOOKMARKED = 'مطالب نشان شده';
 const EXIT = 'خروج از برنامه';
+const SUPPORT = 'پشتیبانی';
+const VERSION = `نسخه برنامه : ${APP_VERSION}`;
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
+  const [account, setAccount] = useState<{ name: string; img: string | null }>({ name: '', img: null });
+
+  // The account shown is the one signed in when the drawer was built.
+  useEffect(() => {
+    void loadSession().then((stored) => {
+      if (stored.kind === 'ok') setAccount({ name: stored.record.name, img: stored.record.img });
+    });
+  }, []);
+
   return (
-    <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
-      <Pressable accessibilityRole="button" style={styles.entry} onPress={() => void logoutUser(navigation)}>
-        <MaterialCommunityIcons name="logout" size={22} color={colors.primary} />
-        <AppText style={styles.label}>{EXIT}</AppText>
-      </Pressable>
-    </View>
+    <ScrollView style={styles.panel} contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }}>
+      <View style={styles.header}>
+        {account.img !== null && <Image source={{ uri: account.img }} style={styles.picture} accessibilityIgnoresInvertColors />}
+        <AppText style={styles.name}>{account.name}</AppText>
+      </View>
+      <Entry icon="view-dashboard-outline" label={DASHBOARD} onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Dashboard' }] })} />
+      <Entry
+        icon="bookmark-outline"
+        label={BOOKMARKED}
+        onPress={() => navigation.navigate('NewsList', { title: BOOKMARKED, marked: true, cat: '' })}
+      />
+      <Entry icon="logout" label={EXIT} onPress={() => void logoutUser(navigation)} />
+      <View style={styles.divider} />
+      <Entry
+        icon="whatsapp"
+        label={SUPPORT}
+        onPress={() => openOutside(`whatsapp://send?&phone=${settings.supportWhatsAppNumber}`)}
+      />
+      <View style={styles.links}>
+        <OutsideLinks />
+      </View>
+      <AppText style={styles.version}>{VERSION}</AppText>
+    </ScrollView>
+  );
+}
+
+function Entry({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.entry} onPress={onPress}>
+      <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+      <AppText style={styles.label}>{label}</AppText>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: 12 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  panel: { flex: 1, backgroundColor: colors.surface },
+  header: { alignItems: 'center', paddingBottom: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: '#e3e7ef' },
+  picture: { width: 80, height: 80, borderRadius: 40, marginBottom: 8 },
+  name: { fontSize: 15, color: colors.text },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 12 },
   label: { fontSize: 15, color: colors.text },
+  divider: { height: 1, backgroundColor: '#e3e7ef', marginVertical: 8, marginHorizontal: 12 },
+  links: { marginVertical: 16 },
+  version: { textAlign: 'center', color: colors.muted, fontSize: 12 },
 });

@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
@@ -10,6 +9,8 @@ import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { colors } from '../ui/theme';
+import { loadCounters } from './counters';
+import { OutsideLinks } from './OutsideLinks';
 import type { StackParamList } from './routes';
 import { loadSession, loginAccepted, loginRefusal, loginUser, readSession, resetToRoute, type LoginRequest } from './session';
 
@@ -63,7 +64,11 @@ export function LoginScreen({ navigation, route }: Props) {
       const current = addAccount ? await readSession() : undefined;
       const reply = await loginUser({ ...form, token: current?.token ?? '', id: current?.id ?? '' });
       if (reply === undefined) return;
-      if (loginAccepted(reply)) resetToRoute(navigation, 'Root');
+      if (loginAccepted(reply)) {
+        // The counters shown from now on are the new account's.
+        await loadCounters();
+        resetToRoute(navigation, 'Root');
+      }
       else snackToast(loginRefusal(reply));
     } finally {
       setBusy(false);
@@ -103,27 +108,19 @@ export function LoginScreen({ navigation, route }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
-          onSubmitEditing={() => void (busy || submit())}
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
           onChangeText={(pass) => setForm((f) => ({ ...f, pass }))}
           style={styles.input}
         />
         {busy ? <AppButton label={WAIT} disabled /> : <AppButton label={LOGIN} onPress={() => void submit()} />}
         {addAccount && <AppButton label={BACK} onPress={back} style={styles.back} />}
         <View style={styles.links}>
-          <LinkIcon label="روبیکا" url={settings.rubikaPageUrl} icon={<MaterialCommunityIcons name="alpha-r-circle" size={34} color={colors.primary} />} />
-          <LinkIcon label="اینستاگرام" url={settings.instagramPageUrl} icon={<FontAwesome5 name="instagram" size={30} color={colors.primary} />} />
-          <LinkIcon label="وب سایت" url={settings.webSiteUrl} icon={<MaterialCommunityIcons name="web" size={34} color={colors.primary} />} />
+          <OutsideLinks />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
-  );
-}
-
-function LinkIcon({ label, url, icon }: { label: string; url: string; icon: React.ReactNode }) {
-  return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={() => openOutside(url)} hitSlop={6}>
-      {icon}
-    </Pressable>
   );
 }
 
@@ -133,5 +130,5 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 120, alignSelf: 'center', marginBottom: 32 },
   input: { marginBottom: 14 },
   back: { marginTop: 10, backgroundColor: colors.muted },
-  links: { flexDirection: 'row', justifyContent: 'center', gap: 28, marginTop: 36 },
+  links: { marginTop: 36 },
 });

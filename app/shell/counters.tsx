@@ -1,13 +1,144 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { storage } from '../platform/storage';
+import { readSession } from './session';
 
-/** Unread counts per notification kind, for the signed-in account. */
-export type UnreadCounters = Record<string, number | boolean>;
+/** The fourteen unread counters, named as the server names them in a notification's `mod`. */
+export const COUNTER_NAMES = [
+  'NewsListn',
+  'NewsListe',
+  'NewsListk',
+  'NewsListt',
+  'NewsLista',
+  'Taklif',
+  'KarnameA',
+  'KarnameT',
+  'Azmoonak',
+  'Enzebat',
+  'Behdasht',
+  'Moshavere',
+  'Vorod',
+  'Mali',
+] as const;
 
-const CountersContext = createContext<UnreadCounters>({});
+export type CounterName = (typeof COUNTER_NAMES)[number];
+export type UnreadCounters = Record<CounterName, number> & { isfill: 0 | 1 };
+
+const isCounterName = (v: unknown): v is CounterName => (COUNTER_NAMES as readonly unknown[]).includes(v);
+
+/** An account's role followed by its id: the key of its counters and the `uid` of its notifications. */
+export function accountKey(role: unknown, id: unknown): string {
+  return `${role ?? ''}${id ?? ''}`;
+}
+
+const storageKey = (key: string) => `noti${key}`;
+
+function emptyCounters(): UnreadCounters {
+  return { ...(Object.fromEntries(COUNTER_NAMES.map((n) => [n, 0])) as Record<CounterName, number>), isfill: 0 };
+}
+
+/** The fourteen counters of a stored record; undefined when there is none or it cannot be read. */
+async function readStored(key: string): Promise<UnreadCounters | undefined> {
+  const text = await storage.get(storageKey(key));
+  if (text === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const fields = value as Record<string, unknown>;
+  const counters = emptyCounters();
+  for (const name of COUNTER_NAMES) {
+    const n = Number(fields[name]);
+    counters[name] = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  }
+  return counters;
+}
+
+// The app-wide copy, for the account whose dashboard is shown.
+let current: UnreadCounters = emptyCounters();
+let currentKey: string | undefined;
+const listeners = new Set<() => void>();
+
+function publish(next: UnreadCounters) {
+  current = next;
+  listeners.forEach((l) => l());
+}
+
+// Storage steps run one after another, so two notifications arriving together, or a clearing
+// between them, never overwrite each other's count.
+let queue: Promise<unknown> = Promise.resolve();
+// A step that fails (storage unavailable) leaves the counts as they were; counting is best effort.
+function serially(step: () => Promise<void>): Promise<void> {
+  const run = queue.then(step).catch(() => undefined);
+  queue = run;
+  return run;
+}
+
+/**
+ * Takes the counters of the signed-in account into the app-wide copy, creating its record with
+ * all counters at 0 the first time. With nobody signed in the copy stays at 0 and nothing is stored.
+ */
+export function loadCounters(): Promise<void> {
+  return serially(async () => {
+    const session = await readSession();
+    if (!session) {
+      currentKey = undefined;
+      publish(emptyCounters());
+      return;
+    }
+    const key = accountKey(session.role, session.id);
+    const stored = await readStored(key);
+    const next = stored ? { ...stored, isfill: 1 as const } : emptyCounters();
+    currentKey = key;
+    publish(next);
+    await storage.set(storageKey(key), JSON.stringify(next));
+  });
+}
+
+/** Counts one notification for the account it names, if that account's counters live on this phone. */
+export function countNotification(data: unknown): Promise<void> {
+  if (typeof data !== 'object' || data === null) return Promise.resolve();
+  const { mod, uid } = data as Record<string, unknown>;
+  if (typeof mod !== 'string' || typeof uid !== 'string' || !mod || !uid) return Promise.resolve();
+  return serially(async () => {
+    const stored = await readStored(uid);
+    if (!stored) return;
+    const scratch: UnreadCounters = { ...stored, isfill: 0 };
+    if (isCounterName(mod)) {
+      scratch[mod] += 1;
+      scratch.isfill = 1;
+    }
+    await storage.merge(storageKey(uid), JSON.stringify(scratch));
+    if (uid === currentKey) publish(scratch);
+  });
+}
+
+/** Sets one counter of an account back to 0, in the app-wide copy and in its stored record. */
+export function clearCounter(key: string, name: CounterName): Promise<void> {
+  return serially(async () => {
+    if (key === currentKey) publish({ ...current, [name]: 0 });
+    const stored = await readStored(key);
+    if (!stored) return;
+    // Another account's record keeps its own counts; only the named one is cleared.
+    const next = key === currentKey ? current : { ...stored, [name]: 0 };
+    await storage.set(storageKey(key), JSON.stringify(next));
+  });
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = () => current;
+
+const CountersContext = createContext<UnreadCounters>(emptyCounters());
 
 /** The app-wide copy of the signed-in account's unread counters. */
 export function CountersProvider({ children }: { children: ReactNode }) {
-  return <CountersContext.Provider value={{}}>{children}</CountersContext.Provider>;
+  const counters = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return <CountersContext.Provider value={counters}>{children}</CountersContext.Provider>;
 }
 
 export const useCounters = (): UnreadCounters => useContext(CountersContext);

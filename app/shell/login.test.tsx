@@ -1,11 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
-import { withOverlays } from '../testing/overlays';
+import { renderApp } from '../testing/renderApp';
 import { startStubServer, unreachableAddress } from '../testing/stubServer';
 import { settings } from '../server/settings';
-import { AppNavigator } from './navigation';
-import type { StackParamList } from './routes';
 
 type Stub = Awaited<ReturnType<typeof startStubServer>>;
 let stub: Stub;
@@ -35,18 +32,6 @@ const stored = async () => {
   return text === null ? null : JSON.parse(text);
 };
 
-function renderApp() {
-  const navigation = createNavigationContainerRef<StackParamList>();
-  render(
-    withOverlays(
-      <NavigationContainer ref={navigation}>
-        <AppNavigator />
-      </NavigationContainer>,
-    ),
-  );
-  return navigation;
-}
-
 async function signIn(user: string, pass: string) {
   fireEvent.changeText(await screen.findByPlaceholderText('نام کاربری'), user);
   fireEvent.changeText(screen.getByPlaceholderText('کلمه عبور'), pass);
@@ -69,7 +54,7 @@ describe('the login form', () => {
   it('signs in, stores the reply whole and shows the dashboard', async () => {
     renderApp();
     await signIn('moalem1', 'noravel1');
-    expect(await screen.findByRole('header', { name: 'Dashboard' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeTruthy();
     expect(stub.seen.map((s) => [s.path, s.body])).toEqual([
       ['/login', { user: 'moalem1', pass: 'noravel1', version: '1', token: '', id: '', fcmtoken: '' }],
     ]);
@@ -113,7 +98,7 @@ describe('a stored session', () => {
   it('skips the form on the next start', async () => {
     await secureStorage.set('token', JSON.stringify(TEACHER));
     renderApp();
-    expect(await screen.findByRole('header', { name: 'Dashboard' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeTruthy();
     expect(screen.queryByPlaceholderText('نام کاربری')).toBeNull();
   });
 
@@ -127,7 +112,7 @@ describe('a stored session', () => {
   it('sends its token and id when an account is added, then the new account is the current one', async () => {
     await secureStorage.set('token', JSON.stringify({ ...TEACHER, id: 7, token: 'tok-old' }));
     const navigation = renderApp();
-    await screen.findByRole('header', { name: 'Dashboard' });
+    await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
     act(() => navigation.navigate('Login', { mod: 'AddAccount' }));
     await signIn('moalem1', 'noravel1');
     await waitFor(() => expect(stub.seen).toHaveLength(1));
@@ -139,7 +124,7 @@ describe('a stored session', () => {
   it('"برگشت" returns to the open accounts without signing in', async () => {
     await secureStorage.set('token', JSON.stringify(TEACHER));
     const navigation = renderApp();
-    await screen.findByRole('header', { name: 'Dashboard' });
+    await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
     act(() => navigation.navigate('Login', { mod: 'AddAccount' }));
     fireEvent.press(await screen.findByText('برگشت'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Dashboard'));
@@ -155,7 +140,7 @@ describe('logout', () => {
   ])('removes the record and shows the form when %s', async (_label, unreachable) => {
     await secureStorage.set('token', JSON.stringify(TEACHER));
     renderApp();
-    await screen.findByRole('header', { name: 'Dashboard' });
+    await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
     if (unreachable) settings.serverBaseUrl = await unreachableAddress();
     fireEvent.press(screen.getByLabelText('منو'));
     // The panel's slide-in does not run under test; the browser tests open it for real.

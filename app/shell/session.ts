@@ -18,7 +18,7 @@ export interface SessionRecord {
   token: string;
 }
 
-export type StoredSession = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'ok'; record: SessionRecord };
+export type StoredSession = { kind: 'none' } | { kind: 'unreadable'; error: string } | { kind: 'ok'; record: SessionRecord };
 
 export interface LoginRequest {
   user: string;
@@ -47,20 +47,14 @@ export function toSessionRecord(value: unknown): SessionRecord | undefined {
 }
 
 export async function loadSession(): Promise<StoredSession> {
-  let text: string | null;
   try {
-    text = await secureStorage.get(SESSION_KEY);
-  } catch {
-    return { kind: 'unreadable' };
+    const text = await secureStorage.get(SESSION_KEY);
+    if (text === null) return { kind: 'none' };
+    const record = toSessionRecord(JSON.parse(text));
+    return record ? { kind: 'ok', record } : { kind: 'unreadable', error: 'stored session record has no token or role' };
+  } catch (error) {
+    return { kind: 'unreadable', error: error instanceof Error ? error.message : String(error) };
   }
-  if (text === null) return { kind: 'none' };
-  let record: SessionRecord | undefined;
-  try {
-    record = toSessionRecord(JSON.parse(text));
-  } catch {
-    record = undefined;
-  }
-  return record ? { kind: 'ok', record } : { kind: 'unreadable' };
 }
 
 /** The signed-in account's record, or undefined when none (or none readable) is stored. */

@@ -20,3 +20,8 @@ jest.mock('../platform/openUrl', () => ({ openOutside: jest.fn() }));
 
 // React Native talks HTTP through XMLHttpRequest; Node lacks one, so tests get a real one over Node's http.
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('xhr2');
+// The push service reports nothing unless a test hands over a token or a notification itself.
+jest.mock('../platform/push', () => ({
+  subscribeDeviceToken: jest.fn(() => () => undefined),
+  startPushService: jest.fn(() => () => undefined),
+}));

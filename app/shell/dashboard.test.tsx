@@ -1,0 +1,66 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { secureStorage } from '../platform/secureStorage';
+import { renderApp } from '../testing/renderApp';
+
+const NEWS = ['اخبار', 'اطلاعیه ها', 'فعالیت های کلاسی', 'تدریس', 'کارگاه های آموزشی'];
+const STAFF = [...NEWS, ' شعب', 'کلاس ها', 'تکالیف', 'آزمون ها', 'تغییر حساب'];
+const TEACHER = [...NEWS, 'کلاس ها', 'ارسال تکلیف', 'تکالیف', 'ایجاد آزمون', 'آزمون ها', 'تغییر حساب'];
+const STUDENT = [
+  ...NEWS,
+  'تکالیف',
+  'کارنامه آموزشی',
+  'کارنامه تربیتی',
+  'آزمون ها',
+  'انضباط',
+  'بهداشت',
+  'مشاوره',
+  'مالی',
+  'ورود و خروج',
+  'تغییر حساب',
+];
+
+const signedIn = (role: string) =>
+  secureStorage.set('token', JSON.stringify({ result: '1', id: 37, role, name: 'نازنین کریمی', img: null, token: 't' }));
+
+beforeEach(() => (secureStorage as unknown as { clearForTest: () => void }).clearForTest());
+
+const shownLabels = () =>
+  screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l && l !== 'منو');
+
+test.each([
+  ['1', STAFF],
+  ['2', TEACHER],
+  ['3', TEACHER],
+  ['4', TEACHER],
+  ['5', STUDENT],
+  ['6', STUDENT],
+])('role %s sees its tiles in order', async (role, labels) => {
+  await signedIn(role);
+  renderApp();
+  await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
+  expect(shownLabels()).toEqual(labels.map((l) => l.trim()));
+  // The label keeps its blanks as written.
+  if (role === '1') expect(screen.getByText(' شعب')).toBeOnTheScreen();
+});
+
+test('an unknown role shows an empty screen without a header', async () => {
+  await signedIn('7');
+  const navigation = renderApp();
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Dashboard'));
+  expect(screen.queryByRole('header')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'اخبار' })).toBeNull();
+});
+
+test.each([
+  ['5', 'آزمون ها', 'Karname', { title1: 'آزمون ها', stid: 37, title2: 'نازنین کریمی', cat: '0', mod: 'azmoonak' }],
+  ['5', 'مالی', 'Payment', { stid: 37, title: 'نازنین کریمی', regid: 0 }],
+  ['1', 'کارگاه های آموزشی', 'NewsList', { title: 'کارگاه آموزشی', marked: false, cat: 'a', refresh: 0 }],
+  ['2', 'ارسال تکلیف', 'Ersaltaklif', { title: 'ارسال تکلیف', mod: 'taklif' }],
+  ['1', 'تکالیف', 'TakalifMoaleman', { title: 'تکالیف ', bid: 0, refresh: 0 }],
+])('role %s: the tile "%s" opens %s with its parameters', async (role, label, route, params) => {
+  await signedIn(role);
+  const navigation = renderApp();
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(route));
+  expect(navigation.getCurrentRoute()?.params).toEqual(params);
+});
