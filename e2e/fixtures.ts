@@ -11,7 +11,7 @@ export { expect };
 export const userInput = (page: Page) => page.getByPlaceholder('نام کاربری');
 export const passInput = (page: Page) => page.getByPlaceholder('کلمه عبور');
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'ورود', exact: true });
-export const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+export const dashboard = (page: Page) => page.getByRole('heading', { name: 'بنیاد آموزشی کیمارش' });
 
 /** The snack bar at the top and the toast in the middle, told apart by where they are drawn. */
 export async function overlayPosition(page: Page, text: string): Promise<'top' | 'centre'> {

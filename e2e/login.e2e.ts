@@ -13,7 +13,7 @@ test('the page is right to left, in Persian, and titled Noravel', async ({ page 
 
 test('the form checks its input before anything is sent', async ({ page }) => {
   const sent: string[] = [];
-  page.on('request', (r) => r.url().includes('/api/app/') && sent.push(r.url()));
+  page.on('request', (r) => r.method() === 'POST' && r.url().includes('/api/app/') && sent.push(r.url()));
   await page.goto('/');
   await loginButton(page).click();
   await expect(page.getByRole('alert')).toHaveText('نام کاربری و کلمه عبور را وارد نمائید');

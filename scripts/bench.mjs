@@ -45,7 +45,7 @@ try {
     await page.getByPlaceholder('کلمه عبور').fill('noravel1');
     const t1 = performance.now();
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'بنیاد آموزشی کیمارش' }).waitFor({ state: 'visible' });
     loginTimes.push(performance.now() - t1);
     await context.close();
   }

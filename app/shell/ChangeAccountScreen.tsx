@@ -61,7 +61,8 @@ export function ChangeAccountScreen() {
           const reply = await fetchAccountInApp({ token: session.token });
           if (reply !== undefined) {
             const accounts = readAccounts(reply);
-            setEmpty(accounts === undefined);
+            // A list with nobody in it says so, like a reply without a list.
+            setEmpty(!accounts?.length);
             if (accounts) setItems(accounts);
           }
           hideLoadingToast();

@@ -6,6 +6,8 @@ import type { DB } from './db.ts';
 import { BadRequest } from './body.ts';
 import { Operations } from './operations.ts';
 import { authOperations } from './api/auth.ts';
+import { accountOperations } from './api/accounts.ts';
+import { pushRoutes } from './push.ts';
 
 export const API_BASE = '/api/app';
 
@@ -17,7 +19,11 @@ export interface AppOptions {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Room for a push device token well past its own limit, so a long one gets our 400, not the router's 414.
+    routerOptions: { maxParamLength: 1000 },
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadRequest) return reply.status(400).send({ error: err.message });
@@ -28,6 +34,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const ops = new Operations(app, opts.db, API_BASE);
   authOperations(ops);
+  accountOperations(ops);
+  pushRoutes(app, opts.db, API_BASE, opts.dev);
 
   const webRoot = opts.webRoot;
   const index = webRoot ? path.join(webRoot, 'index.html') : undefined;

@@ -43,11 +43,15 @@ CREATE TABLE IF NOT EXISTS accounts (
   img TEXT,
   person_id INTEGER NOT NULL REFERENCES persons(id)
 );
+-- issued_by: for a token handed out by the account list and not used yet, the token hash of the
+-- session that asked for it; NULL once used, and for tokens from a sign-in.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  issued_by TEXT
 );
+CREATE INDEX IF NOT EXISTS sessions_issued_by ON sessions (issued_by);
 CREATE TABLE IF NOT EXISTS devices (
   fcmtoken TEXT NOT NULL,
   account_id INTEGER NOT NULL REFERENCES accounts(id),

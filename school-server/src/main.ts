@@ -19,6 +19,11 @@ const lines = [
   '  demo accounts (password: the SCHOOL_DEMO_PASSWORD setting, by default "noravel1"):',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.username.padEnd(10)} role ${a.role}  ${a.roleName}`),
 ];
+if (settings.dev) {
+  lines.push(
+    `  development: POST http://${shownHost}:${port}/dev/notify {"uid": "<role><id>", "mod": "<counter>"} sends a notification (loopback only)`,
+  );
+}
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -26,6 +26,8 @@ const bad: [string, string, unknown, string?][] = [
   ['user as array', '/login', { ...good, user: ['modir1'] }, undefined],
   ['pass as boolean', '/login', { ...good, pass: true }, undefined],
   ['fcmtoken as object', '/login', { ...good, fcmtoken: {} }, undefined],
+  ['token as object', '/login', { ...good, token: { a: 1 } }, undefined],
+  ['id as array', '/login', { ...good, id: [1] }, undefined],
   ['long user', '/login', { ...good, user: 'a'.repeat(101) }, undefined],
   ['huge user', '/login', { ...good, user: 'a'.repeat(2 * 1024 * 1024) }, undefined],
   ['ExitApp with token as object', '/ExitApp', { token: { a: 1 } }, undefined],

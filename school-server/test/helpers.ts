@@ -17,10 +17,10 @@ export interface Server {
  * `extend` runs before listening, so tests can add their own routes.
  */
 export async function startServer(
-  opts: { webRoot?: string; extend?: (app: FastifyInstance, db: DB) => void } = {},
+  opts: { webRoot?: string; dev?: boolean; extend?: (app: FastifyInstance, db: DB) => void } = {},
 ): Promise<Server> {
   const db = openDatabase(':memory:', DEMO_PASSWORD);
-  const app = await buildApp({ db, webRoot: opts.webRoot, dev: true });
+  const app = await buildApp({ db, webRoot: opts.webRoot, dev: opts.dev ?? true });
   opts.extend?.(app, db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -72,4 +72,20 @@ export async function call(
 
 export function loginBody(user: string, pass = DEMO_PASSWORD, fcmtoken = '') {
   return { user, pass, version: '1', token: '', id: '', fcmtoken };
+}
+
+export interface LoginRecord {
+  result: string;
+  id: number;
+  role: string;
+  name: string;
+  img: string | null;
+  token: string;
+}
+
+/** Signs in a demo account, failing the test if it is refused. */
+export async function login(server: Server, user: string, extra: Record<string, unknown> = {}): Promise<LoginRecord> {
+  const res = await call(server, '/login', { ...loginBody(user), ...extra });
+  if (res.json?.result !== '1') throw new Error(`login of ${user} refused: ${res.text}`);
+  return res.json as LoginRecord;
 }
