@@ -1,0 +1,61 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { AppText } from './AppText';
+import { FullScreenSpinner } from './FullScreenSpinner';
+import { colors } from './theme';
+
+export interface Batches {
+  /** Items drawn at once. */
+  initial: number;
+  /** Items drawn per later batch. */
+  perBatch: number;
+  /** Screen heights of item views kept around the visible part. */
+  window: number;
+}
+
+const DEFAULT_BATCHES: Batches = { initial: 10, perBatch: 20, window: 20 };
+
+interface Props<Item> {
+  items: Item[] | undefined;
+  loading: boolean;
+  empty: boolean;
+  emptyText: string;
+  keyOf: (item: Item) => string;
+  renderItem: (item: Item) => ReactElement;
+  onEndReached: () => void;
+  listRef?: React.Ref<FlatList<Item>>;
+  batches?: Batches;
+}
+
+/** The body of a list screen: a spinner until items arrive, the empty text, or the list. */
+export function PagedList<Item>({ items, loading, empty, emptyText, keyOf, renderItem, onEndReached, listRef, batches = DEFAULT_BATCHES }: Props<Item>) {
+  if (empty) {
+    return (
+      <View style={styles.center}>
+        <AppText style={styles.empty}>{emptyText}</AppText>
+      </View>
+    );
+  }
+  if (!items) return loading ? <FullScreenSpinner /> : <View style={styles.center} />;
+  return (
+    <FlatList
+      ref={listRef}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderItem(item)}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={batches.initial}
+      maxToRenderPerBatch={batches.perBatch}
+      windowSize={batches.window}
+      removeClippedSubviews
+      ListFooterComponent={<ActivityIndicator size="large" color={colors.primary} animating={loading} style={styles.footer} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 15, color: colors.muted, textAlign: 'center' },
+  footer: { marginVertical: 16 },
+});
