@@ -32,6 +32,7 @@ const server = await startSchoolServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const formTimes = [];
 const loginTimes = [];
+let longList;
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -49,6 +50,7 @@ try {
     loginTimes.push(performance.now() - t1);
     await context.close();
   }
+  longList = await scrollLongCategory(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
@@ -57,3 +59,58 @@ try {
 console.log(`web JavaScript:                   ${kib(raw)} raw, ${kib(gzip)} gzip`);
 console.log(`open page -> login form usable:   ${median(formTimes).toFixed(0)} ms median of ${RUNS}`);
 console.log(`press "ورود" -> Root shown:       ${median(loginTimes).toFixed(0)} ms median of ${RUNS}`);
+console.log(`category of ${LONG_LIST} posts, scrolled to its end: ${longList.pages} pages, ${longList.perPage.toFixed(0)} ms per page (median)`);
+console.log(`post cards mounted at the end:    ${longList.mounted} of ${longList.loaded} loaded`);
+console.log(`JavaScript heap at the end:       ${(longList.heap / 1024 / 1024).toFixed(1)} MiB after GC`);
+
+const LONG_LIST = 2000;
+
+/** Opens a category of many posts and scrolls until the last page arrives. */
+async function scrollLongCategory(browser, url) {
+  const seeded = await fetch(`${url}/dev/seed-posts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ cat: 'a', count: LONG_LIST }),
+  });
+  if (!seeded.ok) throw new Error(`could not seed posts: ${seeded.status}`);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const pageTimes = [];
+  let last = performance.now();
+  let pages = 0;
+  let ended = false;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/cls_NewsList')) return;
+    const now = performance.now();
+    pageTimes.push(now - last);
+    last = now;
+    pages += 1;
+    try {
+      if ((await res.json()).end === '1') ended = true;
+    } catch {
+      // not a page
+    }
+  });
+  await page.goto(url);
+  await page.getByPlaceholder('نام کاربری').fill('moalem1');
+  await page.getByPlaceholder('کلمه عبور').fill('noravel1');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.getByRole('button', { name: 'کارگاه های آموزشی' }).click();
+  const list = page.getByTestId('post-list');
+  await page.getByTestId('post-card').first().waitFor();
+  last = performance.now();
+  pages = 0;
+  pageTimes.length = 0;
+  const deadline = Date.now() + 240_000;
+  while (!ended && Date.now() < deadline) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(500);
+  const mounted = await page.getByTestId('post-card').count();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+  return { pages, perPage: median(pageTimes), mounted, loaded: pages * 10 + 10, heap: usedSize };
+}

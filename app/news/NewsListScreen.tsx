@@ -104,10 +104,11 @@ export function NewsListScreen() {
         empty={list.empty}
         emptyText={EMPTY}
         listRef={list.listRef}
+        testID="post-list"
         keyOf={(post) => String(post.id)}
         onEndReached={list.loadMore}
         renderItem={(post) => (
-          <Pressable accessibilityRole="button" style={styles.card} onPress={() => open(post)}>
+          <Pressable accessibilityRole="button" testID="post-card" style={styles.card} onPress={() => open(post)}>
             {post.img !== '' && <AutoHeightImage uri={post.img} />}
             <AppText style={styles.title}>{post.title}</AppText>
             {post.shorttext !== '' && <AppText style={styles.short}>{post.shorttext}</AppText>}

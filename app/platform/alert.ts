@@ -1,6 +1,25 @@
 import { Alert } from 'react-native';
 
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+}
+
 /** The platform's plain alert dialog with one button. */
 export function showAlert(title: string, message: string): void {
   Alert.alert(title, message);
+}
+
+/** The platform's dialog with the given buttons, in the given order. */
+export function confirmAlert(title: string, message: string, buttons: DialogButton[]): void {
+  Alert.alert(
+    title,
+    message,
+    buttons.map(({ text, onPress }) => ({ text, onPress })),
+  );
+}
+
+/** The system draws its own dialogs here; nothing to host. */
+export function DialogHost(): null {
+  return null;
 }

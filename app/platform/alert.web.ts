@@ -1,4 +1,14 @@
+import { showDialog, type DialogButton } from './inAppDialog';
+
+export type { DialogButton } from './inAppDialog';
+export { DialogHost } from './inAppDialog';
+
 // react-native-web's Alert draws nothing; the browser's own dialog is the plain alert here.
 export function showAlert(title: string, message: string): void {
   window.alert(message ? `${title}\n\n${message}` : title);
+}
+
+/** A dialog of the app itself, since a browser's own has no buttons of our choosing. */
+export function confirmAlert(title: string, message: string, buttons: DialogButton[]): void {
+  showDialog({ title, message, buttons });
 }

@@ -25,3 +25,55 @@ jest.mock('../platform/push', () => ({
   subscribeDeviceToken: jest.fn(() => () => undefined),
   startPushService: jest.fn(() => () => undefined),
 }));
+
+// The rich-text editor draws into a WebView; tests get a plain input holding its HTML under the same name.
+jest.mock('../platform/richTextEditor', () => {
+  const React = require('react') as typeof import('react');
+  const { TextInput } = require('react-native') as typeof import('react-native');
+  interface MockEditorProps {
+    initialHtml: string;
+    onChange: (html: string) => void;
+    placeholder?: string;
+    accessibilityLabel?: string;
+  }
+  const RichTextEditor = React.forwardRef<{ focus: () => void }, MockEditorProps>(function RichTextEditor(props, ref) {
+    const input = React.useRef<import('react-native').TextInput>(null);
+    React.useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+    return React.createElement(TextInput, {
+      ref: input,
+      multiline: true,
+      defaultValue: props.initialHtml,
+      onChangeText: props.onChange,
+      placeholder: props.placeholder,
+      accessibilityLabel: props.accessibilityLabel,
+    });
+  });
+  return { RichTextEditor };
+});
+
+// Files and permission prompts belong to the device: every permission is granted, nothing is stored yet,
+// and a download answers 200 at once, unless a test steers these mocks.
+jest.mock('../platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
+jest.mock('../platform/download', () => ({
+  download: {
+    exists: jest.fn(async () => false),
+    remove: jest.fn(async () => undefined),
+    start: jest.fn(() => ({ promise: Promise.resolve({ status: 200 }), cancel: jest.fn() })),
+    open: jest.fn(async () => undefined),
+  },
+}));
+// The HTML view's library ships untranspiled modules; tests see the markup it is handed, as text.
+jest.mock('../platform/htmlView', () => {
+  const React = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  return {
+    HtmlView: ({ html }: { html: string }) => React.createElement(Text, { testID: 'html-view' }, html),
+  };
+});
+// The native random source is an empty stand-in under test.
+jest.mock('../platform/uuid', () => ({ newUuid: () => (require('node:crypto') as typeof import('node:crypto')).randomUUID() }));
+// Confirmations are drawn in the app, as on the web, so tests answer them by their buttons' texts.
+jest.mock('../platform/alert', () => {
+  const web = jest.requireActual('../platform/alert.web') as typeof import('../platform/alert.web');
+  return { ...jest.requireActual('../platform/alert'), confirmAlert: web.confirmAlert, DialogHost: web.DialogHost };
+});

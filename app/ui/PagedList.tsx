@@ -25,10 +25,22 @@ interface Props<Item> {
   onEndReached: () => void;
   listRef?: React.Ref<FlatList<Item>>;
   batches?: Batches;
+  testID?: string;
 }
 
 /** The body of a list screen: a spinner until items arrive, the empty text, or the list. */
-export function PagedList<Item>({ items, loading, empty, emptyText, keyOf, renderItem, onEndReached, listRef, batches = DEFAULT_BATCHES }: Props<Item>) {
+export function PagedList<Item>({
+  items,
+  loading,
+  empty,
+  emptyText,
+  keyOf,
+  renderItem,
+  onEndReached,
+  listRef,
+  batches = DEFAULT_BATCHES,
+  testID,
+}: Props<Item>) {
   if (empty) {
     return (
       <View style={styles.center}>
@@ -40,6 +52,7 @@ export function PagedList<Item>({ items, loading, empty, emptyText, keyOf, rende
   return (
     <FlatList
       ref={listRef}
+      testID={testID}
       data={items}
       keyExtractor={keyOf}
       renderItem={({ item }) => renderItem(item)}

@@ -1,0 +1,194 @@
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
+import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../server/catalogue';
+import { textOf } from '../server/loose';
+import { hideLoadingToast, snackToastError } from '../server/overlays';
+import type { RouteParams } from '../shell/routes';
+import { readSession } from '../shell/session';
+import { AppButton } from '../ui/AppButton';
+import { AppTextInput } from '../ui/AppTextInput';
+import { CheckBox } from '../ui/CheckBox';
+import { Dropdown, toDropdownItems, type DropdownItem, type DropdownValue } from '../ui/Dropdown';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { HeaderBar } from '../ui/HeaderBar';
+import { IconButton } from '../ui/IconButton';
+import { colors } from '../ui/theme';
+import { CLASS_CATEGORIES, idOf, postForm, readSaveReply, readStoredPost } from './postForm';
+
+const CLASS_PLACEHOLDER = 'انتخاب کلاس';
+const SEARCH_PLACEHOLDER = 'جستجو';
+const TITLE_PLACEHOLDER = 'عنوان ';
+const BODY_LABEL = 'متن مطلب';
+const COMMENTS_BOX = 'ارسال نظر';
+const ACTIVE_BOX = 'فعال';
+const SAVE = 'ثبت';
+const SAVING = 'درحال ثبت...';
+const EMPTY_TITLE = 'عنوان مطلب را وارد نمائید';
+const REFUSED = 'خطایی اتفاق افتاده است.لطفا فیلدهای ورودی را بررسی نمائید و دوباره سعی نمائید';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function KhabarScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as RouteParams;
+  const editMode = params.mod === 'edit';
+  const cat = textOf(params.cat);
+  const id = idOf(params.id);
+  // The news list passes its title as `title`; the post page passes `title1` and `title2`.
+  const listTitle = textOf(params.title1, textOf(params.title));
+  const header = textOf(params.title2, textOf(params.title));
+
+  const [entries, setEntries] = useState<DropdownItem[] | undefined>(undefined);
+  const [kelas, setKelas] = useState<DropdownValue | null>(null);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState({ html: '', key: 0 });
+  const dec = useRef('');
+  const [commentBox, setCommentBox] = useState(false);
+  const [activeBox, setActiveBox] = useState(false);
+  // Two loads may run at once; the form shows when both have answered.
+  const [pendingLoads, setPendingLoads] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const token = useRef<string | undefined>(undefined);
+  const editor = useRef<RichTextEditorHandle>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      const startBody = (html: string) => {
+        dec.current = html;
+        setBody((current) => ({ html, key: current.key + 1 }));
+      };
+      const load = async (run: () => Promise<void>) => {
+        setPendingLoads((n) => n + 1);
+        try {
+          await run();
+          hideLoadingToast();
+        } catch (error) {
+          snackToastError(messageOf(error));
+        } finally {
+          setPendingLoads((n) => n - 1);
+        }
+      };
+
+      savingNow.current = false;
+      setSaving(false);
+      void (async () => {
+        try {
+          const session = await readSession();
+          if (!session) return;
+          token.current = session.token;
+          setCommentBox(false);
+          setActiveBox(false);
+          setTitle('');
+          startBody('');
+          const access: Request = id === undefined ? { token: session.token } : { token: session.token, id };
+          if (editMode || CLASS_CATEGORIES.includes(cat)) {
+            void load(async () => {
+              const reply = await fetchkelasAccess(access);
+              if (reply !== undefined) setEntries(toDropdownItems(reply));
+            });
+          }
+          if (editMode) {
+            void load(async () => {
+              const post = readStoredPost(await fetchkhabaredit(access));
+              if (!post) return;
+              setTitle(post.title);
+              startBody(post.dec);
+              setCommentBox(post.comment);
+              setActiveBox(post.active);
+              if (post.kelasid !== undefined) setKelas(post.kelasid);
+            });
+          }
+        } catch (error) {
+          snackToastError(messageOf(error));
+        }
+      })();
+    }, [editMode, cat, id]),
+  );
+
+  async function save() {
+    if (savingNow.current) return;
+    if (token.current === undefined) return;
+    const form = postForm({
+      token: token.current,
+      cat,
+      title,
+      dec: dec.current,
+      active: activeBox,
+      comment: commentBox,
+      id,
+      kelasid: kelas ?? 0,
+    });
+    // Only an empty title is refused: blanks, the body, the class and the boxes are the author's call.
+    if (form.title === '') {
+      snackToastError(EMPTY_TITLE);
+      hideLoadingToast();
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const reply = await fetchKhabar(form);
+      if (reply !== undefined) {
+        const outcome = readSaveReply(reply);
+        if (outcome.kind === 'refused') snackToastError(REFUSED);
+        else navigation.navigate('News', { id: outcome.id, marked: false, cat, title: listTitle, mod: 'new' });
+      }
+      hideLoadingToast();
+    } catch (error) {
+      snackToastError(messageOf(error));
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  }
+
+  const showPicker = CLASS_CATEGORIES.includes(cat) && entries !== undefined;
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar title={header} start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.goBack()} />} />
+      {pendingLoads > 0 ? (
+        <FullScreenSpinner />
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+          {showPicker && (
+            <Dropdown
+              items={entries}
+              value={kelas}
+              onChange={setKelas}
+              placeholder={CLASS_PLACEHOLDER}
+              searchPlaceholder={SEARCH_PLACEHOLDER}
+            />
+          )}
+          <AppTextInput
+            placeholder={TITLE_PLACEHOLDER}
+            maxLength={255}
+            value={title}
+            onChangeText={setTitle}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => editor.current?.focus()}
+          />
+          <RichTextEditor
+            key={body.key}
+            ref={editor}
+            initialHtml={body.html}
+            onChange={(html) => (dec.current = html)}
+            accessibilityLabel={BODY_LABEL}
+          />
+          <CheckBox label={COMMENTS_BOX} checked={commentBox} onChange={setCommentBox} />
+          <CheckBox label={ACTIVE_BOX} checked={activeBox} onChange={setActiveBox} />
+          <AppButton label={saving ? SAVING : SAVE} disabled={saving} onPress={() => void save()} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  form: { padding: 16, gap: 12 },
+});

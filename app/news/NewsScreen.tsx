@@ -1,0 +1,171 @@
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { confirmAlert } from '../platform/alert';
+import { openOutside } from '../platform/openUrl';
+import { newUuid } from '../platform/uuid';
+import { fetchRemovePost, fetchSetFav } from '../server/catalogue';
+import { safeFileName } from '../server/files';
+import { isStudentRole, same, textOf } from '../server/loose';
+import { snackToastError } from '../server/overlays';
+import type { RouteParams } from '../shell/routes';
+import { UNREADABLE_REPLY } from '../shell/session';
+import { AppText } from '../ui/AppText';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { HeaderBar } from '../ui/HeaderBar';
+import { IconButton } from '../ui/IconButton';
+import { colors } from '../ui/theme';
+import { DownloadOverlay, useDownloadOverlay } from './DownloadOverlay';
+import { Gallery } from './Gallery';
+import { PostBody } from './PostBody';
+import { AttachmentRow, FactsBox, FavButton, MainPicture } from './PostParts';
+import type { PostDetails, PostFile } from './postDetails';
+import { describeError, usePost } from './usePost';
+
+const DELETE_TITLE = 'توجه!';
+const DELETE_MESSAGE = 'آیا از حذف این مطلب اطمینان دارید؟';
+const YES = 'بله';
+const NO = 'خیر';
+const EDIT_TITLE = 'ویرایش';
+const ATTACHMENTS_TITLE = ' محتوای مطلب  ';
+const INSET = 14;
+
+/** The like, bookmark and delete requests share it; delete sends the `mod` of the last like or bookmark. */
+interface FavRecord {
+  mod: string;
+  id: unknown;
+  token: string;
+}
+
+export function NewsScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as RouteParams;
+  const { id, title, cat, marked } = params;
+  const { post, setPost, files, setFiles, loading, account } = usePost(id);
+  const [galleryOpen, setGalleryOpen] = useState(false);
+  const favRecord = useRef<FavRecord>({ mod: '', id: undefined, token: '' });
+  const downloads = useDownloadOverlay();
+
+  const setFav = async (mod: 'like' | 'mark') => {
+    if (!account) return;
+    Object.assign(favRecord.current, { mod, id, token: account.token });
+    try {
+      const reply = textOf(await fetchSetFav({ ...favRecord.current })).trim();
+      const change: Partial<PostDetails> | undefined =
+        reply === 'liked' ? { liked: true }
+        : reply === 'unlike' ? { liked: false }
+        : reply === 'marked' ? { marked: true }
+        : reply === 'unmarked' ? { marked: false }
+        : undefined;
+      if (change) setPost((shown) => shown && { ...shown, ...change });
+    } catch (error) {
+      snackToastError(describeError(error));
+    }
+  };
+
+  const remove = async () => {
+    if (!account) return;
+    Object.assign(favRecord.current, { id, token: account.token });
+    try {
+      const reply = await fetchRemovePost({ ...favRecord.current });
+      if (reply === undefined) return;
+      if (same(reply, '1')) {
+        navigation.reset({ index: 0, routes: [{ name: 'NewsList', params: { title, cat, refresh: newUuid(), marked: false } }] });
+      } else {
+        snackToastError(textOf(reply) || UNREADABLE_REPLY);
+      }
+    } catch (error) {
+      snackToastError(describeError(error));
+    }
+  };
+
+  const askRemove = () =>
+    confirmAlert(DELETE_TITLE, DELETE_MESSAGE, [{ text: YES, onPress: () => void remove() }, { text: NO }]);
+
+  const openFile = (file: PostFile, index: number) => {
+    if (!file.isopenlink && file.isdown) return;
+    if (file.isopenlink) {
+      openOutside(file.url);
+      return;
+    }
+    const flip = (downloading: boolean) =>
+      setFiles((list) => list?.map((row, i) => (i === index && row.id === file.id ? { ...row, isdown: downloading } : row)));
+    downloads.run(file.url, safeFileName(`${file.id}.${file.type}`, 'file'), flip);
+  };
+
+  const overlay = <DownloadOverlay visible={downloads.visible} progress={downloads.progress} onStop={downloads.stop} />;
+  if (!post) {
+    return (
+      <>
+        {loading ? <FullScreenSpinner /> : <View style={styles.fill} />}
+        {overlay}
+      </>
+    );
+  }
+
+  const isOwn = same(post.memberid, account?.id);
+  const isAuthor = isOwn && post.fromapp && !isStudentRole(account?.role);
+  const gallery = post.listimage.length ? post.listimage : post.img ? [{ url: post.img }] : [];
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar
+        title={textOf(title)}
+        start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('NewsList', { title, marked, cat })} />}
+        end={
+          <>
+            {isAuthor && (
+              <>
+                <IconButton icon="delete" label="حذف" onPress={askRemove} />
+                <IconButton
+                  icon="pencil"
+                  label="ویرایش"
+                  onPress={() => navigation.navigate('Khabar', { id, title1: title, title2: EDIT_TITLE, mod: 'edit', cat })}
+                />
+                <IconButton
+                  icon="paperclip"
+                  label="پیوست ها"
+                  onPress={() =>
+                    navigation.navigate('Upload', { mainid: id, title: ATTACHMENTS_TITLE, mod: 'post', active: post.active, stid: 0 })
+                  }
+                />
+              </>
+            )}
+            {post.showcomment && (
+              <IconButton icon="comment-outline" label="نظرات" onPress={() => navigation.navigate('Comments', { title: post.title, id })} />
+            )}
+            <FavButton icon="heart" label="پسندیدن" on={post.liked} onPress={() => void setFav('like')} />
+            <FavButton icon="bookmark" label="نشان کردن" on={post.marked} onPress={() => void setFav('mark')} />
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        {post.img !== '' && (
+          <MainPicture uri={post.img} withGalleryIcon={post.HasImageGallery} onOpen={() => gallery.length && setGalleryOpen(true)} />
+        )}
+        <View style={styles.content}>
+          <AppText style={styles.title}>{post.title}</AppText>
+          {post.dec !== '' && <PostBody html={post.dec} inset={INSET} />}
+          {files?.map((file, index) => (
+            <AttachmentRow key={`${index}-${file.id}`} file={file} onPress={() => openFile(file, index)} />
+          ))}
+          <FactsBox post={post} isOwn={isOwn} />
+        </View>
+      </ScrollView>
+      <Gallery
+        visible={galleryOpen}
+        images={gallery}
+        onClose={() => setGalleryOpen(false)}
+        onSave={(url, fileName) => downloads.run(url, fileName)}
+      />
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  body: { paddingBottom: 24 },
+  content: { paddingHorizontal: INSET, paddingTop: 12 },
+  title: { fontSize: 18, color: colors.text, marginBottom: 10 },
+});

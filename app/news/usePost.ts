@@ -1,0 +1,65 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { fetchNews } from '../server/catalogue';
+import { snackToastError } from '../server/overlays';
+import { showRequestError } from '../server/requestError';
+import { loadSession, UNREADABLE_REPLY } from '../shell/session';
+import { readPostReply, type PostDetails, type PostFile } from './postDetails';
+
+/** The signed-in account, as far as the post page needs it. */
+export interface Account {
+  token: string;
+  role: string;
+  id: unknown;
+}
+
+export const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Loads the post each time the page comes into view; until a reply fills it, the page holds none. */
+export function usePost(id: unknown) {
+  const [post, setPost] = useState<PostDetails>();
+  const [files, setFiles] = useState<PostFile[]>();
+  const [loading, setLoading] = useState(true);
+  const [account, setAccount] = useState<Account>();
+  // Only the latest load may fill the page: an older reply may belong to another post.
+  const lastLoad = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const load = ++lastLoad.current;
+      const current = () => load === lastLoad.current;
+      setPost(undefined);
+      setFiles(undefined);
+      setLoading(true);
+      void (async () => {
+        try {
+          const stored = await loadSession();
+          if (stored.kind !== 'ok') {
+            if (stored.kind === 'unreadable') showRequestError(stored.error);
+            if (current()) setLoading(false);
+            return;
+          }
+          const { token, role, id: accountId } = stored.record;
+          if (!current()) return;
+          setAccount({ token, role, id: accountId });
+          const reply = await fetchNews({ token, id });
+          if (!current()) return;
+          setLoading(false);
+          if (reply === undefined) return;
+          const read = readPostReply(reply, id);
+          if (read.found) {
+            setPost(read.post);
+            setFiles(read.files);
+          } else {
+            snackToastError(read.res || UNREADABLE_REPLY);
+          }
+        } catch (error) {
+          snackToastError(describeError(error));
+          if (current()) setLoading(false);
+        }
+      })();
+    }, [id]),
+  );
+
+  return { post, setPost, files, setFiles, loading, account };
+}

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import DropDownPicker from 'react-native-dropdown-picker';
+import { same } from '../server/loose';
+import { colors, FONT_FAMILY } from './theme';
+
+export type DropdownValue = string | number;
+
+export interface DropdownItem {
+  label: string;
+  value: DropdownValue;
+}
+
+/** The usable entries of a server list; undefined when the reply is not a list at all. */
+export function toDropdownItems(reply: unknown): DropdownItem[] | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  const items: DropdownItem[] = [];
+  for (const entry of reply) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { label, value } = entry as { label?: unknown; value?: unknown };
+    const text = typeof label === 'string' ? label : typeof label === 'number' && Number.isFinite(label) ? String(label) : undefined;
+    const usable = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    if (text !== undefined && usable) items.push({ label: text, value: value as DropdownValue });
+  }
+  return items;
+}
+
+interface Props {
+  items: DropdownItem[];
+  value: DropdownValue | null;
+  onChange: (value: DropdownValue) => void;
+  placeholder: string;
+  searchPlaceholder: string;
+}
+
+/** Single choice from a searchable full-screen list. */
+export function Dropdown({ items, value, onChange, placeholder, searchPlaceholder }: Props) {
+  const [open, setOpen] = useState(false);
+  // The picker matches values strictly; the server may send the same id as text in one reply and a number in another.
+  const shown = value === null ? null : (items.find((item) => same(item.value, value))?.value ?? value);
+  return (
+    <DropDownPicker<DropdownValue>
+      items={items}
+      value={shown}
+      setValue={(next: DropdownValue | null | ((current: DropdownValue | null) => DropdownValue | null)) => {
+        const chosen = typeof next === 'function' ? next(shown) : next;
+        if (chosen !== null && chosen !== undefined) onChange(chosen);
+      }}
+      open={open}
+      setOpen={setOpen}
+      multiple={false}
+      listMode="MODAL"
+      // A full-screen list has no direction; fixing it skips a measurement the picker would wait for.
+      dropDownDirection="BOTTOM"
+      modalAnimationType="fade"
+      searchable
+      language="FA"
+      placeholder={placeholder}
+      searchPlaceholder={searchPlaceholder}
+      props={{ accessibilityRole: 'button' }}
+      style={styles.box}
+      textStyle={styles.text}
+      placeholderStyle={styles.placeholder}
+      searchTextInputStyle={styles.search}
+      searchPlaceholderTextColor={colors.muted}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderColor: '#d7dce6', borderRadius: 10, backgroundColor: colors.surface },
+  text: { fontFamily: FONT_FAMILY, fontSize: 15, color: colors.text, textAlign: 'right' },
+  placeholder: { color: colors.muted },
+  search: { fontFamily: FONT_FAMILY, textAlign: 'right', borderColor: '#d7dce6' },
+});
