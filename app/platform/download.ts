@@ -1,17 +1,8 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-export interface DownloadOutcome {
-  /** The final HTTP status of the answer. */
-  status: number;
-}
+import type { DownloadOutcome, DownloadTask, ProgressSink } from './downloadTypes';
 
-/** One running download: it settles with the status, or rejects when it fails or is cancelled. */
-export interface DownloadTask {
-  promise: Promise<DownloadOutcome>;
-  cancel(): void;
-}
-
-export type ProgressSink = (received: number, total: number) => void;
+export type { DownloadOutcome, DownloadTask, ProgressSink };
 
 // Every download lies directly in this folder of the public download folder, under its given name.
 const pathOf = (name: string) => `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/kimarsh/${name}`;

@@ -1,15 +1,6 @@
-export interface DownloadOutcome {
-  /** The final HTTP status of the answer. */
-  status: number;
-}
+import type { DownloadOutcome, DownloadTask, ProgressSink } from './downloadTypes';
 
-/** One running download: it settles with the status, or rejects when it fails or is cancelled. */
-export interface DownloadTask {
-  promise: Promise<DownloadOutcome>;
-  cancel(): void;
-}
-
-export type ProgressSink = (received: number, total: number) => void;
+export type { DownloadOutcome, DownloadTask, ProgressSink };
 
 const CACHE_NAME = 'kimarsh';
 // Cache Storage exists only in secure contexts; elsewhere the files last as long as the page.

@@ -3,17 +3,9 @@ import { StyleSheet } from 'react-native';
 import { RichEditor } from 'react-native-pell-rich-editor';
 import { sanitizeHtml } from '../server/sanitizeHtml';
 
-export interface RichTextEditorProps {
-  /** Read once when the editor starts; give the editor a new key to start it over with other content. */
-  initialHtml: string;
-  onChange: (html: string) => void;
-  placeholder?: string;
-  accessibilityLabel?: string;
-}
+import type { RichTextEditorHandle, RichTextEditorProps } from './richTextEditorTypes';
 
-export interface RichTextEditorHandle {
-  focus: () => void;
-}
+export type { RichTextEditorHandle, RichTextEditorProps };
 
 /** The pell editor in a WebView, without a toolbar. */
 export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorProps>(function RichTextEditor(

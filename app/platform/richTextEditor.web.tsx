@@ -2,17 +2,9 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState, typ
 import { sanitizeHtml } from '../server/sanitizeHtml';
 import { colors, FONT_FAMILY } from '../ui/theme';
 
-export interface RichTextEditorProps {
-  /** Read once when the editor starts; give the editor a new key to start it over with other content. */
-  initialHtml: string;
-  onChange: (html: string) => void;
-  placeholder?: string;
-  accessibilityLabel?: string;
-}
+import type { RichTextEditorHandle, RichTextEditorProps } from './richTextEditorTypes';
 
-export interface RichTextEditorHandle {
-  focus: () => void;
-}
+export type { RichTextEditorHandle, RichTextEditorProps };
 
 const isBlank = (element: HTMLElement) => element.textContent === '' && element.querySelector('img') === null;
 
