@@ -8,6 +8,9 @@ import { Operations } from './operations.ts';
 import { authOperations } from './api/auth.ts';
 import { accountOperations } from './api/accounts.ts';
 import { pushRoutes } from './push.ts';
+import { postDevRoutes, postOperations } from './api/posts.ts';
+import { fileRoutes, filesDirOf } from './files.ts';
+import { ensureDemoFiles } from './seedPosts.ts';
 
 export const API_BASE = '/api/app';
 
@@ -35,7 +38,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ops = new Operations(app, opts.db, API_BASE);
   authOperations(ops);
   accountOperations(ops);
+  postOperations(ops);
   pushRoutes(app, opts.db, API_BASE, opts.dev);
+  postDevRoutes(app, opts.db, opts.dev);
+  ensureDemoFiles(filesDirOf(opts.db));
+  fileRoutes(app, opts.db);
 
   const webRoot = opts.webRoot;
   const index = webRoot ? path.join(webRoot, 'index.html') : undefined;

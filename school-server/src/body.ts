@@ -26,3 +26,28 @@ export function text(body: Body, field: string, opts: { optional?: boolean; max?
   }
   return s;
 }
+
+/** A whole number, given as a JSON number or as digits, since ids travel either way. */
+export function int(body: Body, field: string, opts: { optional?: boolean; min?: number; max?: number } = {}): number {
+  const v = body[field];
+  if (v === undefined || v === null || v === '') {
+    if (opts.optional) return 0;
+    throw new BadRequest(`field "${field}" is required`);
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  const min = opts.min ?? 0;
+  const max = opts.max ?? 2 ** 31 - 1;
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new BadRequest(`field "${field}" must be a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+/** A yes/no field: true/false, 1/0 or their text forms; absent counts as no. */
+export function flag(body: Body, field: string): boolean {
+  const v = body[field];
+  if (v === undefined || v === null) return false;
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false' || v === '') return false;
+  throw new BadRequest(`field "${field}" must be true or false`);
+}

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seedDemoSchool } from './seed.ts';
+import { seedDemoPosts } from './seedPosts.ts';
 
 export type DB = Database.Database;
 
@@ -58,6 +59,65 @@ CREATE TABLE IF NOT EXISTS devices (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (fcmtoken, account_id)
 );
+-- A post of one of the five categories. Paths of files on this server are stored as "/files/<name>"
+-- and made absolute per request, since the address the app reaches the server by varies.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  cat TEXT NOT NULL CHECK (cat IN ('n','e','k','t','a')),
+  title TEXT NOT NULL,
+  dec TEXT NOT NULL DEFAULT '',
+  shorttext TEXT NOT NULL DEFAULT '',
+  img TEXT,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL CHECK (active IN (0,1)),
+  comment INTEGER NOT NULL CHECK (comment IN (0,1)),
+  fromapp INTEGER NOT NULL CHECK (fromapp IN (0,1)),
+  kelas_id INTEGER REFERENCES classes(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS posts_by_cat ON posts (cat, id);
+CREATE INDEX IF NOT EXISTS posts_by_author ON posts (account_id);
+CREATE TABLE IF NOT EXISTS post_images (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  url TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_images_by_post ON post_images (post_id);
+CREATE TABLE IF NOT EXISTS post_files (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  url TEXT NOT NULL,
+  isopenlink INTEGER NOT NULL DEFAULT 0 CHECK (isopenlink IN (0,1))
+);
+CREATE INDEX IF NOT EXISTS post_files_by_post ON post_files (post_id);
+CREATE TABLE IF NOT EXISTS likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, account_id)
+);
+CREATE TABLE IF NOT EXISTS marks (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, account_id)
+);
+CREATE INDEX IF NOT EXISTS marks_by_account ON marks (account_id, created_at);
+-- Comments are published at once. A staff answer has parent_id set and carries the staff
+-- member's name in member; a comment carries its writer's name in customer.
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  customer TEXT NOT NULL DEFAULT '',
+  member TEXT,
+  dec TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
 `;
 
 export function openDatabase(dbPath: string, demoPassword: string): DB {
@@ -65,8 +125,11 @@ export function openDatabase(dbPath: string, demoPassword: string): DB {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Databases made before posts existed get the demo posts once, when their table is added.
+  const hadPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posts'").get();
   db.exec(SCHEMA);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
   if (n === 0) seedDemoSchool(db, demoPassword);
+  if (!hadPosts) seedDemoPosts(db);
   return db;
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
+import { filesDirOf } from './files.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { readSettings } from './settings.ts';
 
@@ -16,12 +17,14 @@ const lines = [
   `  app:        http://${shownHost}:${port}/`,
   `  operations: http://${shownHost}:${port}/api/app`,
   `  database:   ${settings.dbPath}${settings.dev ? '   (development mode)' : ''}`,
+  `  files:      ${filesDirOf(db)} (served under /files/)`,
   '  demo accounts (password: the SCHOOL_DEMO_PASSWORD setting, by default "noravel1"):',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.username.padEnd(10)} role ${a.role}  ${a.roleName}`),
 ];
 if (settings.dev) {
   lines.push(
     `  development: POST http://${shownHost}:${port}/dev/notify {"uid": "<role><id>", "mod": "<counter>"} sends a notification (loopback only)`,
+    `  development: POST http://${shownHost}:${port}/dev/seed-posts {"cat": "n|e|k|t|a", "count": 1-5000} adds published posts (loopback only)`,
   );
 }
 console.log(lines.join('\n'));

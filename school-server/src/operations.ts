@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { asBody, type Body } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
@@ -22,11 +22,18 @@ export class Operations {
    * An operation of a signed-in account. A missing, unknown or ended token gets `ended`,
    * which by default is the list protocol's `res` "exit".
    */
-  signedIn(path: string, handler: (body: Body, account: Account) => Reply, ended: Reply = { res: 'exit' }): void {
-    this.app.post(this.base + path, async (req) => {
+  signedIn(
+    path: string,
+    handler: (body: Body, account: Account, req: FastifyRequest) => Reply,
+    ended: Reply = { res: 'exit' },
+  ): void {
+    this.app.post(this.base + path, async (req, reply) => {
       const body = asBody(req.body);
       const account = accountOfToken(this.db, body.token);
-      return account ? handler(body, account) : ended;
+      const result = account ? handler(body, account, req) : ended;
+      // Bare text replies ("1", "liked", an error text) go out as JSON strings, as the app decodes JSON.
+      if (typeof result === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+      return result;
     });
   }
 }

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { asBody, BadRequest, type Body } from './body.ts';
 
@@ -62,6 +62,11 @@ const DEVICE = /^[A-Za-z0-9._:-]{1,200}$/;
 const KEEP_ALIVE_MS = 25_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** Development tooling is for this machine only. */
+export function fromLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? '');
+}
+
 function requiredText(body: Body, field: string, max: number): string {
   const v = body[field];
   if (typeof v !== 'string' || v === '') throw new BadRequest(`field "${field}" must be non-empty text`);
@@ -106,8 +111,8 @@ export function pushRoutes(app: FastifyInstance, db: DB, base: string, dev: bool
 
   if (!dev) return;
   app.post('/dev/notify', async (req, reply) => {
-    // Development tooling is for this machine only; anyone else sees no such path.
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.callNotFound();
+    // Anyone else sees no such path.
+    if (!fromLoopback(req)) return reply.callNotFound();
     const body = asBody(req.body);
     const uid = requiredText(body, 'uid', 100);
     const mod = requiredText(body, 'mod', 100);

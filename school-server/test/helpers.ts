@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, API_BASE } from '../src/app.ts';
 import { openDatabase, type DB } from '../src/db.ts';
@@ -88,4 +89,65 @@ export async function login(server: Server, user: string, extra: Record<string, 
   const res = await call(server, '/login', { ...loginBody(user), ...extra });
   if (res.json?.result !== '1') throw new Error(`login of ${user} refused: ${res.text}`);
   return res.json as LoginRecord;
+}
+
+export const WAIT_MS = 2000;
+
+/** An event stream client that collects the data of every event it receives. */
+export async function listen(server: Server, device: string) {
+  const abort = new AbortController();
+  const slow = setTimeout(() => abort.abort(), WAIT_MS);
+  const res = await fetch(`${server.url}/api/app/push/${device}`, { signal: abort.signal });
+  clearTimeout(slow);
+  assert.equal(res.status, 200, `stream for ${device}`);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let raw = '';
+  let ended = false;
+  let wake = () => {};
+  void (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        raw += decoder.decode(value, { stream: true });
+        wake();
+      }
+    } catch {
+      // aborted by the test
+    }
+    ended = true;
+    wake();
+  })();
+
+  const events = () =>
+    raw
+      .split('\n\n')
+      .slice(0, -1)
+      .flatMap((block) => block.split('\n').filter((l) => l.startsWith('data: ')))
+      .map((l) => JSON.parse(l.slice('data: '.length)));
+
+  async function until(what: string, ok: () => boolean) {
+    const deadline = Date.now() + WAIT_MS;
+    while (!ok()) {
+      if (Date.now() > deadline) throw new Error(`${device}: timed out waiting for ${what}; got ${JSON.stringify(raw)}`);
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  return {
+    headers: res.headers,
+    raw: () => raw,
+    events,
+    /** Waits for the n-th event and returns every event so far. */
+    async nth(n: number) {
+      await until(`event ${n}`, () => events().length >= n);
+      return events();
+    },
+    ended: () => until('the end of the stream', () => ended),
+    close: () => abort.abort(),
+  };
 }

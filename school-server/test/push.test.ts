@@ -1,68 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { notifyAccount } from '../src/push.ts';
-import { answerOf, login, startServer, type Server } from './helpers.ts';
-
-const WAIT_MS = 2000;
-
-/** An event stream client that collects the data of every event it receives. */
-async function listen(server: Server, device: string) {
-  const abort = new AbortController();
-  const slow = setTimeout(() => abort.abort(), WAIT_MS);
-  const res = await fetch(`${server.url}/api/app/push/${device}`, { signal: abort.signal });
-  clearTimeout(slow);
-  assert.equal(res.status, 200, `stream for ${device}`);
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let raw = '';
-  let ended = false;
-  let wake = () => {};
-  void (async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        raw += decoder.decode(value, { stream: true });
-        wake();
-      }
-    } catch {
-      // aborted by the test
-    }
-    ended = true;
-    wake();
-  })();
-
-  const events = () =>
-    raw
-      .split('\n\n')
-      .slice(0, -1)
-      .flatMap((block) => block.split('\n').filter((l) => l.startsWith('data: ')))
-      .map((l) => JSON.parse(l.slice('data: '.length)));
-
-  async function until(what: string, ok: () => boolean) {
-    const deadline = Date.now() + WAIT_MS;
-    while (!ok()) {
-      if (Date.now() > deadline) throw new Error(`${device}: timed out waiting for ${what}; got ${JSON.stringify(raw)}`);
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-        setTimeout(resolve, 50);
-      });
-    }
-  }
-
-  return {
-    headers: res.headers,
-    raw: () => raw,
-    events,
-    /** Waits for the n-th event and returns every event so far. */
-    async nth(n: number) {
-      await until(`event ${n}`, () => events().length >= n);
-      return events();
-    },
-    ended: () => until('the end of the stream', () => ended),
-    close: () => abort.abort(),
-  };
-}
+import { answerOf, listen, login, startServer, WAIT_MS, type Server } from './helpers.ts';
 
 async function notify(server: Server, body: unknown, contentType = 'application/json') {
   return answerOf(
