@@ -102,12 +102,14 @@ async function scrollLongCategory(browser, url) {
   pages = 0;
   pageTimes.length = 0;
   const deadline = Date.now() + 240_000;
+  await list.hover();
   while (!ended && Date.now() < deadline) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.mouse.wheel(0, 5000);
     await page.waitForTimeout(20);
   }
   await page.waitForTimeout(500);
   const mounted = await page.getByTestId('post-card').count();
+
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

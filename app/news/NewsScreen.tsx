@@ -70,7 +70,12 @@ export function NewsScreen() {
       const reply = await fetchRemovePost({ ...favRecord.current });
       if (reply === undefined) return;
       if (same(reply, '1')) {
-        navigation.reset({ index: 0, routes: [{ name: 'NewsList', params: { title, cat, refresh: newUuid(), marked: false } }] });
+        // A post deleted from the bookmarked posts (no category) returns to them, not to a list of no category.
+        const fromBookmarks = cat === '' && marked !== false;
+        navigation.reset({
+          index: 0,
+          routes: [{ name: 'NewsList', params: { title, cat, refresh: newUuid(), marked: fromBookmarks } }],
+        });
       } else {
         snackToastError(textOf(reply) || UNREADABLE_REPLY);
       }

@@ -1,0 +1,171 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { dashboard, expect, PASSWORD, signIn, test } from './fixtures';
+
+const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+// Drawer screens stay alive out of sight: look only at what is shown.
+const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+const card = (page: Page, title: string) => page.getByTestId('post-card').filter({ hasText: title, visible: true });
+const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function apiToken(request: APIRequestContext, user: string): Promise<string> {
+  const res = await request.post('/api/app/login', { data: { user, pass: PASSWORD, version: '1', token: '', id: '', fcmtoken: '' } });
+  return (await res.json()).token;
+}
+
+test('a teacher writes, finds, likes, bookmarks, comments on, edits and deletes a post', async ({ page }) => {
+  const title = `جلسه آزمایشی ${Date.now()}`;
+  await page.goto('/');
+  await signIn(page, 'moalem1');
+  await tile(page, 'تدریس').click();
+  await button(page, 'افزودن').click();
+  await expect(page.getByRole('heading', { name: 'تدریس' })).toBeVisible();
+
+  await shown(page, 'انتخاب کلاس').click();
+  await shown(page, 'کلاس اول الف - شعبه مرکزی (پسرانه)').click();
+  await page.getByPlaceholder('عنوان ').fill(title);
+  await page.getByRole('textbox', { name: 'متن مطلب' }).click();
+  await page.keyboard.type('تمرین های این جلسه');
+  await page.getByRole('checkbox', { name: 'ارسال نظر' }).click();
+  await page.getByRole('checkbox', { name: 'فعال' }).click();
+  const saved = page.waitForRequest((r) => r.url().endsWith('/cls_Khabar'));
+  await button(page, 'ثبت').click();
+  expect((await saved).postDataJSON()).toMatchObject({ cat: 't', title, active: true, comment: true });
+  await expect(page.getByText(title)).toBeVisible();
+  await expect(shown(page, 'تمرین های این جلسه')).toBeVisible();
+
+  // Back on the list, the new post is on its first page.
+  await button(page, 'بازگشت').click();
+  await expect(card(page, title)).toBeVisible();
+  await card(page, title).click();
+
+  const fav = (mod: string) => page.waitForResponse((r) => r.url().endsWith('/setfav') && r.request().postDataJSON().mod === mod);
+  const liked = fav('like');
+  await button(page, 'پسندیدن').click();
+  expect(await (await liked).json()).toBe('liked');
+  await expect(button(page, 'پسندیدن')).toHaveAttribute('aria-selected', 'true');
+  const marked = fav('mark');
+  await button(page, 'نشان کردن').click();
+  expect(await (await marked).json()).toBe('marked');
+
+  await button(page, 'نظرات').click();
+  await expect(shown(page, 'نظری ثبت نشده است')).toBeVisible();
+  await button(page, 'افزودن نظر').click();
+  await page.locator('textarea').fill('سوال درباره تمرین سوم');
+  await button(page, 'ارسال').click();
+  await expect(shown(page, 'سوال درباره تمرین سوم')).toBeVisible();
+  await button(page, 'بازگشت').click();
+  await expect(shown(page, 'تعداد نظرات :1')).toBeVisible();
+
+  await button(page, 'ویرایش').click();
+  await expect(page.getByPlaceholder('عنوان ')).toHaveValue(title);
+  await page.getByPlaceholder('عنوان ').fill(`${title} (ویرایش شده)`);
+  await button(page, 'ثبت').click();
+  await expect(shown(page, `${title} (ویرایش شده)`)).toBeVisible();
+
+  // The bookmarked posts hold it too.
+  await button(page, 'بازگشت').click();
+  await button(page, 'بازگشت').click();
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'مطالب نشان شده' }).click();
+  await expect(card(page, `${title} (ویرایش شده)`)).toBeVisible();
+  await card(page, `${title} (ویرایش شده)`).click();
+
+  const removed = page.waitForRequest((r) => r.url().endsWith('/RemovePost'));
+  await button(page, 'حذف').click();
+  await expect(shown(page, 'آیا از حذف این مطلب اطمینان دارید؟')).toBeVisible();
+  await button(page, 'بله').click();
+  expect((await removed).postDataJSON()).toMatchObject({ mod: 'mark' });
+  // Back on the bookmarked posts, reloaded without it.
+  await expect(page.getByRole('heading', { name: 'مطالب نشان شده' })).toBeVisible();
+  await expect(shown(page, 'مطلبی جهت نمایش وجود ندارد')).toBeVisible();
+  await expect(card(page, title)).toHaveCount(0);
+});
+
+test('a student sees no add or author controls; a published post raises the badge until the list is opened', async ({ page, request }) => {
+  await page.goto('/');
+  await signIn(page, 'student1');
+  await expect(dashboard(page)).toBeVisible();
+  // The web's notification stream is open once the dashboard shows; give it a moment to connect.
+  await page.waitForTimeout(500);
+  const title = `اطلاعیه کارگاه ${Date.now()}`;
+  const token = await apiToken(request, 'moalem1');
+  const res = await request.post('/api/app/cls_Khabar', {
+    data: { token, cat: 'a', title, dec: '<p>متن</p>', active: true, comment: false, kelasid: 0 },
+  });
+  expect(typeof (await res.json())).toBe('number');
+  await expect(tile(page, 'کارگاه های آموزشی').getByText('1', { exact: true })).toBeVisible();
+
+  await tile(page, 'کارگاه های آموزشی').click();
+  await expect(card(page, title)).toBeVisible();
+  await expect(button(page, 'افزودن')).toHaveCount(0);
+  await card(page, 'کارگاه Scratch').click();
+  await expect(shown(page, 'کارگاه Scratch برنامه نویسی برای کودکان')).toBeVisible();
+  await expect(button(page, 'پسندیدن')).toBeVisible();
+  await expect(button(page, 'حذف')).toHaveCount(0);
+  await expect(button(page, 'ویرایش')).toHaveCount(0);
+  await button(page, 'بازگشت').click();
+  await button(page, 'بازگشت').click();
+  await expect(dashboard(page)).toBeVisible();
+  await expect(tile(page, 'کارگاه های آموزشی').getByText('1', { exact: true })).toHaveCount(0);
+});
+
+test('scrolling a long category loads its further pages and stops at the last', async ({ page }) => {
+  const pages: unknown[] = [];
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/cls_NewsList')) pages.push((await r.json()).end);
+  });
+  await page.goto('/');
+  await signIn(page, 'modir1');
+  await tile(page, 'اخبار').click();
+  await expect(cards(page)).toHaveCount(10);
+  await page.getByTestId('post-list').hover();
+  await page.mouse.wheel(0, 4000);
+  await expect(cards(page)).toHaveCount(14);
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(200);
+  }
+  expect(pages).toEqual(['0', '1']);
+});
+
+test('a search that finds nothing says so, and clearing it brings the list back', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'moalem1');
+  await tile(page, 'اخبار').click();
+  await expect(cards(page).first()).toBeVisible();
+  await button(page, 'جستجو').click();
+  await page.getByPlaceholder('عبارت مورد نظر').fill('عبارتی که هیچ جا نیست');
+  await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+  await expect(shown(page, 'مطلبی جهت نمایش وجود ندارد')).toBeVisible();
+  await button(page, 'پاک کردن جستجو').click();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(button(page, 'پاک کردن جستجو')).toHaveCount(0);
+});
+
+test('an attachment downloads with the progress overlay, and a second tap opens the stored copy', async ({ page, context }) => {
+  const fetched: string[] = [];
+  await page.route('**/files/math-worksheet.pdf', async (route) => {
+    fetched.push(route.request().url());
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto('/');
+  await signIn(page, 'moalem1');
+  await tile(page, 'تدریس').click();
+  await card(page, 'جزوه ریاضی').click();
+  await expect(shown(page, 'جزوه ریاضی: جمع و تفریق اعداد دو رقمی')).toBeVisible();
+
+  const opened = context.waitForEvent('page');
+  await button(page, 'جزوه جمع و تفریق').click();
+  await expect(button(page, 'توقف')).toBeVisible();
+  await expect(shown(page, 'درحال دانلود...')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'فایل دانلود شد' })).toBeVisible();
+  await (await opened).close();
+  expect(fetched).toHaveLength(1);
+
+  const again = context.waitForEvent('page');
+  await button(page, 'جزوه جمع و تفریق').click();
+  await (await again).close();
+  expect(fetched).toHaveLength(1);
+});
