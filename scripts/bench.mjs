@@ -11,6 +11,7 @@ const { WEB_ROOT, startSchoolServer } = require('./school-server.cjs');
 const { CHROMIUM_ARGS, findChromium } = require('./chromium.cjs');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LONG_LIST = 2000;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
@@ -59,11 +60,10 @@ try {
 console.log(`web JavaScript:                   ${kib(raw)} raw, ${kib(gzip)} gzip`);
 console.log(`open page -> login form usable:   ${median(formTimes).toFixed(0)} ms median of ${RUNS}`);
 console.log(`press "ورود" -> Root shown:       ${median(loginTimes).toFixed(0)} ms median of ${RUNS}`);
-console.log(`category of ${LONG_LIST} posts, scrolled to its end: ${longList.pages} pages, ${longList.perPage.toFixed(0)} ms per page (median)`);
+console.log(`category of ${LONG_LIST}+ posts, scrolled to its end: ${longList.pages} further pages, ${longList.perPage.toFixed(0)} ms per page (median)`);
 console.log(`post cards mounted at the end:    ${longList.mounted} of ${longList.loaded} loaded`);
 console.log(`JavaScript heap at the end:       ${(longList.heap / 1024 / 1024).toFixed(1)} MiB after GC`);
 
-const LONG_LIST = 2000;
 
 /** Opens a category of many posts and scrolls until the last page arrives. */
 async function scrollLongCategory(browser, url) {
@@ -79,6 +79,7 @@ async function scrollLongCategory(browser, url) {
   let last = performance.now();
   let pages = 0;
   let ended = false;
+  let loaded = 0;
   page.on('response', async (res) => {
     if (!res.url().endsWith('/cls_NewsList')) return;
     const now = performance.now();
@@ -86,7 +87,9 @@ async function scrollLongCategory(browser, url) {
     last = now;
     pages += 1;
     try {
-      if ((await res.json()).end === '1') ended = true;
+      const body = await res.json();
+      loaded += Array.isArray(body.list) ? body.list.length : 0;
+      if (body.end === '1') ended = true;
     } catch {
       // not a page
     }
@@ -114,5 +117,5 @@ async function scrollLongCategory(browser, url) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { pages, perPage: median(pageTimes), mounted, loaded: pages * 10 + 10, heap: usedSize };
+  return { pages, perPage: median(pageTimes), mounted, loaded, heap: usedSize };
 }
