@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '../ui/icons';
 import { download, type DownloadTask } from '../platform/download';
 import { requestPermission } from '../platform/permissions';
 import { snackToastError, snackToastSccess } from './overlays';

@@ -1,4 +1,4 @@
-import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../ui/icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { openOutside } from '../platform/openUrl';
@@ -13,7 +13,7 @@ export function OutsideLinks() {
         <MaterialCommunityIcons name="alpha-r-circle" size={34} color={colors.primary} />
       </Link>
       <Link label="اینستاگرام" url={settings.instagramPageUrl}>
-        <FontAwesome5 name="instagram" size={30} color={colors.primary} />
+        <MaterialCommunityIcons name="instagram" size={34} color={colors.primary} />
       </Link>
       <Link label="وب سایت" url={settings.webSiteUrl}>
         <MaterialCommunityIcons name="web" size={34} color={colors.primary} />

@@ -77,3 +77,10 @@ jest.mock('../platform/alert', () => {
   const web = jest.requireActual('../platform/alert.web') as typeof import('../platform/alert.web');
   return { ...jest.requireActual('../platform/alert'), confirmAlert: web.confirmAlert, DialogHost: web.DialogHost };
 });
+
+// The drawer library still touches React Native's deprecated InteractionManager; that notice says nothing about our code.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
