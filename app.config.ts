@@ -51,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       bundler: 'metro',
       output: 'single',
     },
-    plugins: ['expo-secure-store', 'expo-font'],
+    plugins: ['expo-secure-store', 'expo-font', 'expo-notifications'],
     extra: {
       serverBaseUrl: env('NORAVEL_SERVER_BASE_URL'),
       webSiteUrl: env('NORAVEL_WEB_SITE_URL'),
