@@ -169,3 +169,26 @@ test('an attachment downloads with the progress overlay, and a second tap opens 
   await (await again).close();
   expect(fetched).toHaveLength(1);
 });
+
+test('the gallery opens from the picture, and a long press saves a picture', async ({ page, context }) => {
+  await page.goto('/');
+  await signIn(page, 'modir1');
+  await tile(page, 'اخبار').click();
+  await card(page, 'آغاز ثبت نام سال تحصیلی جدید').click();
+  await button(page, 'گالری').click();
+  const close = button(page, 'بستن');
+  await expect(close).toBeVisible();
+  // The picture fills the middle of the screen.
+  const size = page.viewportSize() ?? { width: 412, height: 860 };
+  await page.waitForTimeout(500);
+  await page.mouse.move(size.width / 2, size.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  const opened = context.waitForEvent('page');
+  await shown(page, 'ذخیره در گالری').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'فایل دانلود شد' })).toBeVisible();
+  await (await opened).close();
+  await close.click();
+  await expect(close).toHaveCount(0);
+});
