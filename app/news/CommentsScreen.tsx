@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { fetchComments, fetchsend_Comment } from '../server/catalogue';
 import { useListScreen } from '../server/list';
-import { same, textOf } from '../server/loose';
+import { errorText, idOf, isRecord, same, textOf } from '../server/loose';
 import { hideLoadingToast, loadingToast, snackToastError } from '../server/overlays';
 import type { RouteParams } from '../shell/routes';
 import { readSession } from '../shell/session';
@@ -27,11 +27,10 @@ interface Comment {
 }
 
 function readComment(raw: unknown): Comment | undefined {
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'string' && typeof r.id !== 'number') return undefined;
-  const member = textOf(r.member);
-  return { id: r.id, customer: textOf(r.customer), member: member || undefined, dec: textOf(r.dec) };
+  const id = isRecord(raw) ? idOf(raw.id) : undefined;
+  if (!isRecord(raw) || id === undefined) return undefined;
+  const member = textOf(raw.member);
+  return { id, customer: textOf(raw.customer), member: member || undefined, dec: textOf(raw.dec) };
 }
 
 export function CommentsScreen() {
@@ -66,7 +65,7 @@ export function CommentsScreen() {
       hideLoadingToast();
     } catch (error) {
       hideLoadingToast();
-      snackToastError(error instanceof Error ? error.message : String(error));
+      snackToastError(errorText(error));
     } finally {
       setComposing(false);
     }

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
 import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../server/catalogue';
-import { textOf } from '../server/loose';
+import { errorText, idOf, textOf } from '../server/loose';
 import { hideLoadingToast, snackToastError } from '../server/overlays';
 import type { RouteParams } from '../shell/routes';
 import { readSession } from '../shell/session';
@@ -15,7 +15,7 @@ import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
 import { colors } from '../ui/theme';
-import { CLASS_CATEGORIES, idOf, postForm, readSaveReply, readStoredPost } from './postForm';
+import { CLASS_CATEGORIES, postForm, readSaveReply, readStoredPost } from './postForm';
 
 const CLASS_PLACEHOLDER = 'انتخاب کلاس';
 const SEARCH_PLACEHOLDER = 'جستجو';
@@ -27,8 +27,6 @@ const SAVE = 'ثبت';
 const SAVING = 'درحال ثبت...';
 const EMPTY_TITLE = 'عنوان مطلب را وارد نمائید';
 const REFUSED = 'خطایی اتفاق افتاده است.لطفا فیلدهای ورودی را بررسی نمائید و دوباره سعی نمائید';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function KhabarScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -66,7 +64,7 @@ export function KhabarScreen() {
           await run();
           hideLoadingToast();
         } catch (error) {
-          snackToastError(messageOf(error));
+          snackToastError(errorText(error));
         } finally {
           setPendingLoads((n) => n - 1);
         }
@@ -102,7 +100,7 @@ export function KhabarScreen() {
             });
           }
         } catch (error) {
-          snackToastError(messageOf(error));
+          snackToastError(errorText(error));
         }
       })();
     }, [editMode, cat, id]),
@@ -138,7 +136,7 @@ export function KhabarScreen() {
       }
       hideLoadingToast();
     } catch (error) {
-      snackToastError(messageOf(error));
+      snackToastError(errorText(error));
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fetchNewsList } from '../server/catalogue';
 import { useListScreen } from '../server/list';
-import { isStudentRole, textOf } from '../server/loose';
+import { idOf, isRecord, isStudentRole, textOf } from '../server/loose';
 import { accountKey, clearCounter, type CounterName } from '../shell/counters';
 import type { RouteParams } from '../shell/routes';
 import { AppText } from '../ui/AppText';
@@ -28,10 +28,9 @@ export interface PostCard {
 }
 
 export function readPostCard(raw: unknown): PostCard | undefined {
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'string' && typeof r.id !== 'number') return undefined;
-  return { id: r.id, img: textOf(r.img), title: textOf(r.title), shorttext: textOf(r.shorttext) };
+  const id = isRecord(raw) ? idOf(raw.id) : undefined;
+  if (!isRecord(raw) || id === undefined) return undefined;
+  return { id, img: textOf(raw.img), title: textOf(raw.title), shorttext: textOf(raw.shorttext) };
 }
 
 interface ListParams {

@@ -6,7 +6,7 @@ import { openOutside } from '../platform/openUrl';
 import { newUuid } from '../platform/uuid';
 import { fetchRemovePost, fetchSetFav } from '../server/catalogue';
 import { safeFileName } from '../server/files';
-import { isStudentRole, same, textOf } from '../server/loose';
+import { errorText, isStudentRole, same, textOf } from '../server/loose';
 import { snackToastError } from '../server/overlays';
 import type { RouteParams } from '../shell/routes';
 import { UNREADABLE_REPLY } from '../shell/session';
@@ -20,7 +20,7 @@ import { Gallery } from './Gallery';
 import { PostBody } from './PostBody';
 import { AttachmentRow, FactsBox, FavButton, MainPicture } from './PostParts';
 import type { PostDetails, PostFile } from './postDetails';
-import { describeError, usePost } from './usePost';
+import { usePost } from './usePost';
 
 const DELETE_TITLE = 'توجه!';
 const DELETE_MESSAGE = 'آیا از حذف این مطلب اطمینان دارید؟';
@@ -59,7 +59,7 @@ export function NewsScreen() {
         : undefined;
       if (change) setPost((shown) => shown && { ...shown, ...change });
     } catch (error) {
-      snackToastError(describeError(error));
+      snackToastError(errorText(error));
     }
   };
 
@@ -80,7 +80,7 @@ export function NewsScreen() {
         snackToastError(textOf(reply) || UNREADABLE_REPLY);
       }
     } catch (error) {
-      snackToastError(describeError(error));
+      snackToastError(errorText(error));
     }
   };
 

@@ -1,4 +1,4 @@
-import { same, textOf } from '../server/loose';
+import { isRecord, same, textOf } from '../server/loose';
 
 /** One picture of the gallery. */
 export interface GalleryImage {
@@ -44,8 +44,6 @@ export type PostReply =
   | { found: true; post: PostDetails; files: PostFile[] | undefined }
   | { found: false; res: string };
 
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSet = (value: unknown) => same(value, 1);
 // 0 and false mean "no"; a missing flag counts as 0, the value the server sends by default.
 const isOn = (value: unknown) => value !== undefined && value !== null && !same(value, 0);

@@ -1,4 +1,4 @@
-import { same, textOf } from '../server/loose';
+import { idOf, isRecord, same, textOf } from '../server/loose';
 import type { DropdownValue } from '../ui/Dropdown';
 
 /** The categories whose posts are addressed to one class. */
@@ -26,13 +26,6 @@ export function postForm(fields: PostForm): PostForm {
     : { token, cat, title, dec, active, comment, id, kelasid };
 }
 
-/** An id as the server or a route gives it: text or a finite number, else absent. */
-export function idOf(value: unknown): PostId | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
-
 export interface StoredPost {
   title: string;
   dec: string;
@@ -41,8 +34,6 @@ export interface StoredPost {
   /** The post's class, only when it has one (the server sends 0 or less for none). */
   kelasid?: DropdownValue;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The stored post from `fetchkhabaredit`; the comments flag arrives as `commnet`. */
 export function readStoredPost(reply: unknown): StoredPost | undefined {

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { fetchNews } from '../server/catalogue';
+import { errorText } from '../server/loose';
 import { snackToastError } from '../server/overlays';
 import { showRequestError } from '../server/requestError';
 import { loadSession, UNREADABLE_REPLY } from '../shell/session';
@@ -12,8 +13,6 @@ export interface Account {
   role: string;
   id: unknown;
 }
-
-export const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Loads the post each time the page comes into view; until a reply fills it, the page holds none. */
 export function usePost(id: unknown) {
@@ -54,7 +53,7 @@ export function usePost(id: unknown) {
             snackToastError(read.res || UNREADABLE_REPLY);
           }
         } catch (error) {
-          snackToastError(describeError(error));
+          snackToastError(errorText(error));
           if (current()) setLoading(false);
         }
       })();

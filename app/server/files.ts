@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '../ui/icons';
 import { download, type DownloadTask } from '../platform/download';
 import { requestPermission } from '../platform/permissions';
+import { errorText } from './loose';
 import { snackToastError, snackToastSccess } from './overlays';
 import { showRequestError } from './requestError';
 
@@ -14,8 +15,6 @@ export const DOWNLOADED = 'فایل دانلود شد';
 export const NOT_RECEIVED = 'فایل دریافت نشد';
 export const FAILED = 'خطا';
 const RATIONALE_BUTTON = 'باشه';
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "1" when both storage permissions are granted; nothing otherwise, the user having been told why. */
 export async function checkPermission(): Promise<'1' | undefined> {
@@ -36,7 +35,7 @@ export async function checkPermission(): Promise<'1' | undefined> {
     if (write) return '1';
     showRequestError(NO_STORAGE_PERMISSION);
   } catch (error) {
-    showRequestError(describe(error));
+    showRequestError(errorText(error));
   }
   return undefined;
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import { readSession, logoutUser, type SessionRecord } from '../shell/session';
 import type { Reply, Request } from './catalogue';
-import { same } from './loose';
+import { errorText, isRecord, same } from './loose';
 import { hideLoadingToast, snackToastError } from './overlays';
 
 /** The record a list screen sends for each page; kept by the screen and updated in place. */
@@ -38,9 +38,6 @@ export interface ListOptions<Item> {
   withoutResultCode?: boolean;
 }
 
-const asRecord = (v: unknown): Record<string, unknown> | undefined =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-
 /** Reads a page reply; never trusts its shape. */
 export function readPage<Item>(
   reply: unknown,
@@ -48,7 +45,7 @@ export function readPage<Item>(
   reload: boolean,
   withoutResultCode = false,
 ): PageOutcome<Item> {
-  const r = asRecord(reply);
+  const r = isRecord(reply) ? reply : undefined;
   const list = r?.list;
   const page = (): PageOutcome<Item> => ({
     kind: 'page',
@@ -122,7 +119,7 @@ export function useListScreen<Item>(options: ListOptions<Item>) {
         hideLoadingToast();
       } catch (error) {
         if (mine === generation.current) busy.current = false;
-        snackToastError(error instanceof Error ? error.message : String(error));
+        snackToastError(errorText(error));
         setLoading(false);
       }
     },

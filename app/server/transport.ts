@@ -1,4 +1,5 @@
 import { create } from 'axios';
+import { errorText } from './loose';
 import { settings } from './settings';
 
 const client = create({ headers: { 'Content-Type': 'application/json' } });
@@ -24,6 +25,6 @@ export async function postJson(path: string, body: unknown): Promise<Outcome> {
     const res = await client.post(settings.serverBaseUrl + path, body);
     return { ok: true, answer: { status: res.status, headers: { ...res.headers }, data: res.data } };
   } catch (error) {
-    return { ok: false, description: error instanceof Error ? error.message : String(error) };
+    return { ok: false, description: errorText(error) };
   }
 }

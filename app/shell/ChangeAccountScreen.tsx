@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { showAlert } from '../platform/alert';
 import { restartApp } from '../platform/restart';
 import { fetchAccountInApp } from '../server/catalogue';
-import { textOf } from '../server/loose';
+import { errorText, idOf, isRecord, textOf } from '../server/loose';
 import { hideLoadingToast, snackToastError } from '../server/overlays';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
@@ -30,11 +30,11 @@ interface LinkedAccount {
 
 /** The usable items of a reply's list; undefined when the reply has no list. */
 function readAccounts(reply: unknown): LinkedAccount[] | undefined {
-  const list = typeof reply === 'object' && reply !== null ? (reply as { list?: unknown }).list : undefined;
+  const list = isRecord(reply) ? reply.list : undefined;
   if (!Array.isArray(list)) return undefined;
   return list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .filter((item) => typeof item.id === 'string' || typeof item.id === 'number')
+    .filter(isRecord)
+    .filter((item) => idOf(item.id) !== undefined)
     .map((item) => ({
       id: item.id as string | number,
       token: textOf(item.token),
@@ -67,7 +67,7 @@ export function ChangeAccountScreen() {
           }
           hideLoadingToast();
         } catch (error) {
-          snackToastError(error instanceof Error ? error.message : String(error));
+          snackToastError(errorText(error));
         } finally {
           setLoading(false);
         }
@@ -80,7 +80,7 @@ export function ChangeAccountScreen() {
     try {
       await mergeSession({ id: account.id, name: account.name, token: account.token, role: account.role });
     } catch (error) {
-      showAlert('خطا', error instanceof Error ? error.message : String(error));
+      showAlert('خطا', errorText(error));
       return;
     }
     restartApp();

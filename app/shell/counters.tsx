@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { storage } from '../platform/storage';
+import { isRecord } from '../server/loose';
 import { readSession } from './session';
 
 /** The fourteen unread counters, named as the server names them in a notification's `mod`. */
@@ -46,11 +47,10 @@ async function readStored(key: string): Promise<UnreadCounters | undefined> {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const fields = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
   const counters = emptyCounters();
   for (const name of COUNTER_NAMES) {
-    const n = Number(fields[name]);
+    const n = Number(value[name]);
     counters[name] = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
   }
   return counters;
@@ -99,8 +99,8 @@ export function loadCounters(): Promise<void> {
 
 /** Counts one notification for the account it names, if that account's counters live on this phone. */
 export function countNotification(data: unknown): Promise<void> {
-  if (typeof data !== 'object' || data === null) return Promise.resolve();
-  const { mod, uid } = data as Record<string, unknown>;
+  if (!isRecord(data)) return Promise.resolve();
+  const { mod, uid } = data;
   if (typeof mod !== 'string' || typeof uid !== 'string' || !mod || !uid) return Promise.resolve();
   return serially(async () => {
     const stored = await readStored(uid);

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { secureStorage } from '../platform/secureStorage';
 import { checkForNet, fetchExitApp, OFFLINE } from '../server/catalogue';
-import { same, textOf } from '../server/loose';
+import { errorText, isRecord, same, textOf } from '../server/loose';
 import { ErrorToast } from '../server/overlays';
 import { showRequestError } from '../server/requestError';
 import { postJson } from '../server/transport';
@@ -34,11 +34,9 @@ export const LOGIN_FAILED = 'ورود ناموفق بود';
 /** Shown in place of a refusal reason that the server did not send as text. */
 export const UNREADABLE_REPLY = 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید';
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Reads a stored or received record; undefined unless it carries a token and a role. */
 export function toSessionRecord(value: unknown): SessionRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const token = textOf(value.token);
   const role = textOf(value.role);
   const id = value.id;
@@ -53,7 +51,7 @@ export async function loadSession(): Promise<StoredSession> {
     const record = toSessionRecord(JSON.parse(text));
     return record ? { kind: 'ok', record } : { kind: 'unreadable', error: 'stored session record has no token or role' };
   } catch (error) {
-    return { kind: 'unreadable', error: error instanceof Error ? error.message : String(error) };
+    return { kind: 'unreadable', error: errorText(error) };
   }
 }
 
@@ -70,12 +68,12 @@ export async function mergeSession(fields: Partial<SessionRecord>): Promise<void
 }
 
 export function loginAccepted(reply: unknown): reply is SessionRecord {
-  return isObject(reply) && same(reply.result, '1') && toSessionRecord(reply) !== undefined;
+  return isRecord(reply) && same(reply.result, '1') && toSessionRecord(reply) !== undefined;
 }
 
 /** The server's reason for a refusal, as it sent it. */
 export function loginRefusal(reply: unknown): string {
-  const reason = isObject(reply) ? textOf(reply.result) : '';
+  const reason = isRecord(reply) ? textOf(reply.result) : '';
   return reason && !same(reason, '1') ? reason : UNREADABLE_REPLY;
 }
 

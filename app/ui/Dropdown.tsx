@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
-import { same } from '../server/loose';
+import { isRecord, same } from '../server/loose';
 import { colors, FONT_FAMILY } from './theme';
 
 export type DropdownValue = string | number;
@@ -16,8 +16,8 @@ export function toDropdownItems(reply: unknown): DropdownItem[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   const items: DropdownItem[] = [];
   for (const entry of reply) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { label, value } = entry as { label?: unknown; value?: unknown };
+    if (!isRecord(entry)) continue;
+    const { label, value } = entry;
     const text = typeof label === 'string' ? label : typeof label === 'number' && Number.isFinite(label) ? String(label) : undefined;
     const usable = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
     if (text !== undefined && usable) items.push({ label: text, value: value as DropdownValue });
