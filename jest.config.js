@@ -6,7 +6,7 @@ module.exports = {
   roots: ['<rootDir>/app'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/app/testing/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/app/testing/afterEach.ts'],
+  setupFilesAfterEnv: ['<rootDir>/app/testing/eachTest.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
   ],

@@ -2,10 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import type { RouteParams } from '../shell/routes';
 import { renderApp } from '../testing/renderApp';
-import { startStubServer, type StubAnswer } from '../testing/stubServer';
+import { withStubServer, type StubAnswer } from '../testing/stubServer';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-teacher' };
 const CLASSES = [
@@ -25,14 +23,9 @@ function serve(replies: Replies) {
 }
 const sent = (path: string) => stub.seen.filter((s) => s.path === path).map((s) => s.body);
 
-beforeAll(async () => {
-  stub = await startStubServer();
-});
-afterAll(() => stub.close());
+const stub = withStubServer();
 beforeEach(async () => {
-  stub.seen.length = 0;
   serve({});
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
   await secureStorage.set('token', JSON.stringify(TEACHER));
 });
 

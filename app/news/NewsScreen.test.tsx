@@ -4,11 +4,9 @@ import { openOutside } from '../platform/openUrl';
 import { secureStorage } from '../platform/secureStorage';
 import type { RouteParams } from '../shell/routes';
 import { renderApp } from '../testing/renderApp';
-import { startStubServer, type StubAnswer } from '../testing/stubServer';
+import { withStubServer, type StubAnswer } from '../testing/stubServer';
 import { pictureFileName } from './Gallery';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 
 const ACCOUNT = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-12' };
 const PARAMS = { id: 77, title: 'اخبار', cat: 'n', marked: false };
@@ -48,18 +46,13 @@ function serve(replies: Replies) {
 const sent = (path: string) => stub.seen.filter((s) => s.path === path).map((s) => s.body);
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-beforeAll(async () => {
-  stub = await startStubServer();
-});
-afterAll(() => stub.close());
+const stub = withStubServer();
 beforeEach(async () => {
-  stub.seen.length = 0;
   jest.mocked(openOutside).mockClear();
   jest.mocked(download.exists).mockReset().mockResolvedValue(false);
   jest.mocked(download.remove).mockReset().mockResolvedValue(undefined);
   jest.mocked(download.open).mockReset().mockResolvedValue(undefined);
   jest.mocked(download.start).mockReset();
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
 });
 
 /** Signs in as `account`, serves `post` and opens its page; resolves once the page has loaded. */

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
-import { settings } from '../server/settings';
 import { renderApp } from '../testing/renderApp';
-import { startStubServer, type StubHandler } from '../testing/stubServer';
+import { withStubServer, type StubHandler } from '../testing/stubServer';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 let comments: { id: number; customer: string; member: string | null; dec: string }[] = [];
 
 const server: StubHandler = (path, body) => {
@@ -20,18 +17,12 @@ const server: StubHandler = (path, body) => {
   return { body: { list: page.length ? page : null, end: rownumber * 10 + 10 >= comments.length ? '1' : '0' } };
 };
 
-beforeAll(async () => {
-  stub = await startStubServer(server);
-});
-afterAll(() => stub.close());
+const stub = withStubServer(server);
 beforeEach(async () => {
-  stub.seen.length = 0;
-  settings.serverBaseUrl = `${stub.url}/api/app`;
   comments = [
     { id: 1, customer: 'علی', member: null, dec: 'مطلب خوبی بود' },
     { id: 2, customer: 'علی', member: 'مریم کاظمی', dec: 'سپاس از شما' },
   ];
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
   await secureStorage.set('token', JSON.stringify({ result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok' }));
 });
 

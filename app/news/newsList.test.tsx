@@ -2,14 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { secureStorage } from '../platform/secureStorage';
-import { settings } from '../server/settings';
 import { loadCounters } from '../shell/counters';
 import type { RouteParams } from '../shell/routes';
 import { renderApp } from '../testing/renderApp';
-import { startStubServer, type StubHandler } from '../testing/stubServer';
+import { withStubServer, type StubHandler } from '../testing/stubServer';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok' };
 const posts = (from: number, n: number) =>
@@ -23,16 +20,8 @@ const paged: StubHandler = (path, body) => {
   return { body: { res: '1', list: items, end: rownumber === 2 ? '1' : '0' } };
 };
 
-beforeAll(async () => {
-  stub = await startStubServer(paged);
-});
-afterAll(() => stub.close());
+const stub = withStubServer(paged);
 beforeEach(async () => {
-  stub.seen.length = 0;
-  settings.serverBaseUrl = `${stub.url}/api/app`;
-  stub.answer(paged);
-  await AsyncStorage.clear();
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
   await secureStorage.set('token', JSON.stringify(TEACHER));
 });
 

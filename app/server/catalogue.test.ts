@@ -1,20 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { isConnected } from '../platform/connectivity';
 import { renderWithOverlays } from '../testing/overlays';
-import { startStubServer, unreachableAddress } from '../testing/stubServer';
+import { withStubServer, unreachableAddress } from '../testing/stubServer';
 import * as catalogue from './catalogue';
 import { settings } from './settings';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 
-beforeAll(async () => {
-  stub = await startStubServer();
-});
-afterAll(() => stub.close());
+const stub = withStubServer();
 beforeEach(() => {
-  stub.seen.length = 0;
-  settings.serverBaseUrl = `${stub.url}/api/app`;
   stub.answer(() => ({ body: { res: '1' } }));
   jest.mocked(isConnected).mockResolvedValue(true);
 });

@@ -1,25 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { restartApp } from '../platform/restart';
 import { secureStorage } from '../platform/secureStorage';
-import { settings } from '../server/settings';
 import { renderApp } from '../testing/renderApp';
-import { startStubServer } from '../testing/stubServer';
+import { withStubServer } from '../testing/stubServer';
 
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 const TEACHER = { result: '1', id: 2, role: '2', name: 'زهرا احمدی', img: 'https://school.example/z.png', token: 'tok-t', extra: 'kept' };
 
-beforeAll(async () => {
-  stub = await startStubServer();
-});
-afterAll(() => stub.close());
+const stub = withStubServer();
 beforeEach(async () => {
-  stub.seen.length = 0;
-  settings.serverBaseUrl = `${stub.url}/api/app`;
   jest.mocked(restartApp).mockClear();
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
   await secureStorage.set('token', JSON.stringify(TEACHER));
 });
 

@@ -11,8 +11,6 @@ const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key
 const tile = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
   await secureStorage.set('token', JSON.stringify(STUDENT));
 });
 
@@ -101,7 +99,7 @@ test('clearing another account\'s counter leaves its other counts as they were',
 });
 
 test('with nobody signed in nothing is stored', async () => {
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
+  await secureStorage.remove('token');
   await act(() => loadCounters());
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });

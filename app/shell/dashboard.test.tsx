@@ -22,8 +22,6 @@ const STUDENT = [
 const signedIn = (role: string) =>
   secureStorage.set('token', JSON.stringify({ result: '1', id: 37, role, name: 'نازنین کریمی', img: null, token: 't' }));
 
-beforeEach(() => (secureStorage as unknown as { clearForTest: () => void }).clearForTest());
-
 const shownLabels = () =>
   screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l && l !== 'منو');
 

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
-import { startStubServer, unreachableAddress } from '../testing/stubServer';
+import { withStubServer, unreachableAddress } from '../testing/stubServer';
 import { settings } from '../server/settings';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let stub: Stub;
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-teacher', extra: 'kept' };
 const REFUSED = 'نام کاربری یا کلمه عبور اشتباه است';
 
-beforeAll(async () => {
-  stub = await startStubServer();
-});
-afterAll(() => stub.close());
+const stub = withStubServer();
 beforeEach(async () => {
-  stub.seen.length = 0;
-  settings.serverBaseUrl = `${stub.url}/api/app`;
   stub.answer((path, body) => {
     if (path === '/login') {
       const { user, pass } = body as { user: string; pass: string };
@@ -24,7 +17,6 @@ beforeEach(async () => {
     }
     return { body: '1' };
   });
-  await (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
 });
 
 const stored = async () => {

@@ -66,3 +66,29 @@ export async function unreachableAddress(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}/api/app`;
 }
+
+/**
+ * One stub server for a test file: started before its tests, closed after them, and before each
+ * test emptied of what it saw, answering with `initial` again, and named as the app's server.
+ */
+export function withStubServer(initial?: StubHandler) {
+  let stub: Awaited<ReturnType<typeof startStubServer>>;
+  beforeAll(async () => {
+    stub = await startStubServer(initial);
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => {
+    stub.seen.length = 0;
+    settings.serverBaseUrl = `${stub.url}/api/app`;
+    if (initial) stub.answer(initial);
+  });
+  return {
+    get url() {
+      return stub.url;
+    },
+    get seen() {
+      return stub.seen;
+    },
+    answer: (next: StubHandler) => stub.answer(next),
+  };
+}
