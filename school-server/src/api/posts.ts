@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { Operations } from '../operations.ts';
 import type { DB } from '../db.ts';
 import type { Account } from '../sessions.ts';
@@ -153,19 +154,11 @@ export function postOperations(ops: Operations): void {
     };
   };
 
-  const categoryPage = db.prepare(
-    `SELECT p.id, p.img, p.title, p.shorttext FROM posts p
-     WHERE p.cat = @cat AND (p.active = 1 OR p.account_id = @me)
-       AND (@search = '' OR ${NORMALISED_TITLE} LIKE @pattern ESCAPE '\\')
-     ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  ops.signedIn('/cls_NewsList', (body, account, req) => {
-    const origin = originOf(req);
-    const cat = text(body, 'cat', { optional: true, max: 10 });
-    if (!CATEGORY_SET.has(cat)) throw new BadRequest('field "cat" must be one of n, e, k, t, a');
+  /** One page of post cards from a query taking @me, @search, @pattern, @limit and @offset. */
+  const cardsPage = (query: Statement, body: Body, account: Account, req: FastifyRequest, extra: Record<string, unknown> = {}) => {
     const title = search(body);
-    const rows = categoryPage.all({
-      cat,
+    const rows = query.all({
+      ...extra,
       me: account.id,
       search: title,
       pattern: containsPattern(title),
@@ -173,7 +166,19 @@ export function postOperations(ops: Operations): void {
       limit: PAGE_SIZE + 1,
       offset: page(body) * PAGE_SIZE,
     }) as CardRow[];
-    return cardsReply(rows, origin);
+    return cardsReply(rows, originOf(req));
+  };
+
+  const categoryPage = db.prepare(
+    `SELECT p.id, p.img, p.title, p.shorttext FROM posts p
+     WHERE p.cat = @cat AND (p.active = 1 OR p.account_id = @me)
+       AND (@search = '' OR ${NORMALISED_TITLE} LIKE @pattern ESCAPE '\\')
+     ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  ops.signedIn('/cls_NewsList', (body, account, req) => {
+    const cat = text(body, 'cat', { optional: true, max: 10 });
+    if (!CATEGORY_SET.has(cat)) throw new BadRequest('field "cat" must be one of n, e, k, t, a');
+    return cardsPage(categoryPage, body, account, req, { cat });
   });
 
   // Newest bookmark first, over all categories.
@@ -183,18 +188,7 @@ export function postOperations(ops: Operations): void {
        AND (@search = '' OR ${NORMALISED_TITLE} LIKE @pattern ESCAPE '\\')
      ORDER BY m.created_at DESC, m.rowid DESC LIMIT @limit OFFSET @offset`,
   );
-  ops.signedIn('/cls_NewsListMarked', (body, account, req) => {
-    const origin = originOf(req);
-    const title = search(body);
-    const rows = markedPage.all({
-      me: account.id,
-      search: title,
-      pattern: containsPattern(title),
-      limit: PAGE_SIZE + 1,
-      offset: page(body) * PAGE_SIZE,
-    }) as CardRow[];
-    return cardsReply(rows, origin);
-  });
+  ops.signedIn('/cls_NewsListMarked', (body, account, req) => cardsPage(markedPage, body, account, req));
 
   const countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
   const authorOf = db.prepare('SELECT name, member_id FROM accounts WHERE id = ?');
