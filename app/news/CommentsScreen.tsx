@@ -1,18 +1,18 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { fetchComments, fetchsend_Comment } from '../server/catalogue';
-import { useListScreen } from '../server/list';
-import { errorText, idOf, isRecord, same, textOf } from '../server/loose';
-import { hideLoadingToast, loadingToast, snackToastError } from '../server/overlays';
-import type { RouteParams } from '../shell/routes';
-import { readSession } from '../shell/session';
+import { fetchComments, fetchsend_Comment } from '../api/catalogue';
+import { useListScreen } from '../list/list';
+import { errorText, idOf, isRecord, same, textOf } from '../lib/loose';
+import { hideLoadingToast, loadingToast, snackToastError } from '../feedback/overlays';
+import type { RouteParams } from '../routes/routes';
+import { readSession } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { PagedList } from '../ui/PagedList';
-import { colors } from '../ui/theme';
+import { PagedList } from '../list/PagedList';
+import { colors } from '../lib/theme';
 
 const EMPTY = 'نظری ثبت نشده است';
 const FOR = 'نظرات برای : ';

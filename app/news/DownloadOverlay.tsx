@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { downloadAndOpen, type DownloadHooks } from '../server/files';
+import { downloadAndOpen, type DownloadHooks } from '../files/files';
 import { IconButton } from '../ui/IconButton';
-import { colors } from '../ui/theme';
+import { colors } from '../lib/theme';
 
 const SIZE = 100;
 const STOP_LABEL = 'توقف';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
-import type { RouteParams } from '../shell/routes';
+import type { RouteParams } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
 

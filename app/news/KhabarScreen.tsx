@@ -2,11 +2,11 @@ import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type Para
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
-import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../server/catalogue';
-import { errorText, idOf, textOf } from '../server/loose';
-import { hideLoadingToast, snackToastError } from '../server/overlays';
-import type { RouteParams } from '../shell/routes';
-import { readSession } from '../shell/session';
+import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../api/catalogue';
+import { errorText, idOf, textOf } from '../lib/loose';
+import { hideLoadingToast, snackToastError } from '../feedback/overlays';
+import type { RouteParams } from '../routes/routes';
+import { readSession } from '../session/session';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
 import { CheckBox } from '../ui/CheckBox';
@@ -14,7 +14,7 @@ import { Dropdown, toDropdownItems, type DropdownItem, type DropdownValue } from
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { colors } from '../ui/theme';
+import { colors } from '../lib/theme';
 import { CLASS_CATEGORIES, postForm, readSaveReply, readStoredPost } from './postForm';
 
 const CLASS_PLACEHOLDER = 'انتخاب کلاس';

@@ -1,19 +1,19 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { fetchNewsList } from '../server/catalogue';
-import { useListScreen } from '../server/list';
-import { idOf, isRecord, isStudentRole, textOf } from '../server/loose';
-import { accountKey, clearCounter, type CounterName } from '../shell/counters';
-import type { RouteParams } from '../shell/routes';
+import { fetchNewsList } from '../api/catalogue';
+import { useListScreen } from '../list/list';
+import { idOf, isRecord, isStudentRole, textOf } from '../lib/loose';
+import { accountKey, clearCounter, type CounterName } from '../session/counters';
+import type { RouteParams } from '../routes/routes';
 import { AppText } from '../ui/AppText';
 import { AutoHeightImage } from '../ui/AutoHeightImage';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { ListControls } from '../ui/ListControls';
-import { PagedList } from '../ui/PagedList';
-import { SearchDialog } from '../ui/SearchDialog';
-import { colors } from '../ui/theme';
+import { ListControls } from '../list/ListControls';
+import { PagedList } from '../list/PagedList';
+import { SearchDialog } from '../list/SearchDialog';
+import { colors } from '../lib/theme';
 
 const EMPTY = 'مطلبی جهت نمایش وجود ندارد';
 const SEARCH_PLACEHOLDER = 'عبارت مورد نظر';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { download, type DownloadOutcome } from '../platform/download';
 import { openOutside } from '../platform/openUrl';
 import { secureStorage } from '../platform/secureStorage';
-import type { RouteParams } from '../shell/routes';
+import type { RouteParams } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
 import { pictureFileName } from './Gallery';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { HtmlView } from '../platform/htmlView';
 import { openOutside } from '../platform/openUrl';
-import { sanitizeHtml } from '../server/sanitizeHtml';
+import { sanitizeHtml } from '../lib/sanitizeHtml';
 
 /** The post's HTML, cleaned of anything that could run, laid out at the window's width. */
 export function PostBody({ html, inset }: { html: string; inset: number }) {

@@ -9,10 +9,10 @@ import {
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { fileTypeIcon } from '../server/files';
+import { fileTypeIcon } from '../files/files';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
-import { colors } from '../ui/theme';
+import { colors } from '../lib/theme';
 import type { PostDetails, PostFile } from './postDetails';
 
 const DOWNLOADING = 'درحال دانلود...';

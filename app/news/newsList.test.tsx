@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { secureStorage } from '../platform/secureStorage';
-import { loadCounters } from '../shell/counters';
-import type { RouteParams } from '../shell/routes';
+import { loadCounters } from '../session/counters';
+import type { RouteParams } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubHandler } from '../testing/stubServer';
 

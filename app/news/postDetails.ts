@@ -1,4 +1,4 @@
-import { isRecord, same, textOf } from '../server/loose';
+import { isRecord, same, textOf } from '../lib/loose';
 
 /** One picture of the gallery. */
 export interface GalleryImage {

@@ -1,4 +1,4 @@
-import { idOf, isRecord, same, textOf } from '../server/loose';
+import { idOf, isRecord, same, textOf } from '../lib/loose';
 import type { DropdownValue } from '../ui/Dropdown';
 
 /** The categories whose posts are addressed to one class. */

@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { fetchNews } from '../server/catalogue';
-import { errorText } from '../server/loose';
-import { snackToastError } from '../server/overlays';
-import { showRequestError } from '../server/requestError';
-import { loadSession, UNREADABLE_REPLY } from '../shell/session';
+import { fetchNews } from '../api/catalogue';
+import { errorText } from '../lib/loose';
+import { snackToastError } from '../feedback/overlays';
+import { showRequestError } from '../feedback/requestError';
+import { loadSession, UNREADABLE_REPLY } from '../session/session';
 import { readPostReply, type PostDetails, type PostFile } from './postDetails';
 
 /** The signed-in account, as far as the post page needs it. */

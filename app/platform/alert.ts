@@ -1,9 +1,7 @@
 import { Alert } from 'react-native';
+import type { DialogButton } from './dialogQueue';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => void;
-}
+export type { DialogButton } from './dialogQueue';
 
 /** The platform's plain alert dialog with one button. */
 export function showAlert(title: string, message: string): void {
@@ -17,9 +15,4 @@ export function confirmAlert(title: string, message: string, buttons: DialogButt
     message,
     buttons.map(({ text, onPress }) => ({ text, onPress })),
   );
-}
-
-/** The system draws its own dialogs here; nothing to host. */
-export function DialogHost(): null {
-  return null;
 }

@@ -1,7 +1,6 @@
-import { showDialog, type DialogButton } from './inAppDialog';
+import { showDialog, type DialogButton } from './dialogQueue';
 
-export type { DialogButton } from './inAppDialog';
-export { DialogHost } from './inAppDialog';
+export type { DialogButton } from './dialogQueue';
 
 // react-native-web's Alert draws nothing; the browser's own dialog is the plain alert here.
 export function showAlert(title: string, message: string): void {

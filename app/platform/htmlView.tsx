@@ -1,6 +1,6 @@
 import RenderHTML from '@native-html/render';
 import { memo } from 'react';
-import { FONT_FAMILY } from '../ui/theme';
+import { FONT_FAMILY } from '../lib/theme';
 
 interface Props {
   /** Already sanitised HTML. */

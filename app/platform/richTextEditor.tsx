@@ -1,7 +1,7 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { RichEditor } from 'react-native-pell-rich-editor';
-import { sanitizeHtml } from '../server/sanitizeHtml';
+import { sanitizeHtml } from '../lib/sanitizeHtml';
 
 import type { RichTextEditorHandle, RichTextEditorProps } from './richTextEditorTypes';
 

@@ -1,6 +1,6 @@
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { sanitizeHtml } from '../server/sanitizeHtml';
-import { colors, FONT_FAMILY } from '../ui/theme';
+import { sanitizeHtml } from '../lib/sanitizeHtml';
+import { colors, FONT_FAMILY } from '../lib/theme';
 
 import type { RichTextEditorHandle, RichTextEditorProps } from './richTextEditorTypes';
 

@@ -5,10 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
 import { startPushService } from '../platform/push';
 import { restartApp } from '../platform/restart';
-import { OverlayHost } from '../server/OverlayHost';
-import { settings } from '../server/settings';
-import { FONT_FAMILY } from '../ui/theme';
-import { countNotification, CountersProvider, loadCounters } from './counters';
+import { OverlayHost } from '../feedback/OverlayHost';
+import { settings } from '../api/settings';
+import { FONT_FAMILY } from '../lib/theme';
+import { countNotification, CountersProvider, loadCounters } from '../session/counters';
 import { AppNavigator } from './navigation';
 
 // Before anything is drawn: the whole app is laid out right to left.

@@ -1,15 +1,15 @@
 import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { isStudentRole } from '../server/loose';
-import { snackToastError } from '../server/overlays';
+import { isStudentRole } from '../lib/loose';
+import { snackToastError } from '../feedback/overlays';
 import { DashboardTile } from '../ui/DashboardTile';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { colors } from '../ui/theme';
-import { useCounters } from './counters';
+import { colors } from '../lib/theme';
+import { useCounters } from '../session/counters';
 import { STAFF_TILES, studentTiles, TEACHER_TILES, type Tile } from './dashboardTiles';
-import { loadSession, logoutUser, type SessionRecord } from './session';
+import { loadSession, logoutUser, type SessionRecord } from '../session/session';
 
 const TITLE = 'بنیاد آموزشی کیمارش';
 

@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openOutside } from '../platform/openUrl';
-import { settings } from '../server/settings';
+import { settings } from '../api/settings';
 import { AppText } from '../ui/AppText';
 import type { IconName } from '../ui/IconButton';
-import { colors } from '../ui/theme';
+import { colors } from '../lib/theme';
 import { APP_VERSION } from './LoginScreen';
 import { OutsideLinks } from './OutsideLinks';
-import { loadSession, logoutUser } from './session';
+import { loadSession, logoutUser } from '../session/session';
 
 const DASHBOARD = 'داشبورد';
 const BOOKMARKED = 'مطالب نشان شده';

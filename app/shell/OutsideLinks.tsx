@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '../ui/icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { openOutside } from '../platform/openUrl';
-import { settings } from '../server/settings';
-import { colors } from '../ui/theme';
+import { settings } from '../api/settings';
+import { colors } from '../lib/theme';
 
 /** The school network's Rubika page, Instagram page and web site, in that order. */
 export function OutsideLinks() {

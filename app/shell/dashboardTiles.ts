@@ -1,6 +1,6 @@
 import type { IconName } from '../ui/IconButton';
-import type { CounterName } from './counters';
-import type { DrawerRoute, RouteParams } from './routes';
+import type { CounterName } from '../session/counters';
+import type { DrawerRoute, RouteParams } from '../routes/routes';
 
 export interface Tile {
   label: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, unreachableAddress } from '../testing/stubServer';
-import { settings } from '../server/settings';
+import { settings } from '../api/settings';
 
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-teacher', extra: 'kept' };

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import * as screens from '../screens';
 import { DrawerMenu } from './DrawerMenu';
-import { DRAWER_ROUTES, type DrawerParamList, type DrawerRoute, type StackParamList } from './routes';
+import { DRAWER_ROUTES, type DrawerParamList, type DrawerRoute, type StackParamList } from '../routes/routes';
 
 // The route "Studens" is drawn by `StudenScreen`; every other route by its name followed by "Screen".
 const screenIndex = screens as unknown as Record<string, ComponentType>;

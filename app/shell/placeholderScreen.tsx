@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { colors } from '../ui/theme';
+import { colors } from '../lib/theme';
 
 /** Stands in for a screen that is not built yet: its route name under a header bar. */
 export function placeholderScreen(route: string) {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
-import { overlayStore } from '../server/overlays';
+import { overlayStore } from '../feedback/overlays';
 
 // Each test starts on a phone with nothing stored.
 beforeEach(async () => {

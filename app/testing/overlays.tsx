@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { OverlayHost } from '../server/OverlayHost';
+import { OverlayHost } from '../feedback/OverlayHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -75,7 +75,7 @@ jest.mock('../platform/uuid', () => ({ newUuid: () => (require('node:crypto') as
 // Confirmations are drawn in the app, as on the web, so tests answer them by their buttons' texts.
 jest.mock('../platform/alert', () => {
   const web = jest.requireActual('../platform/alert.web') as typeof import('../platform/alert.web');
-  return { ...jest.requireActual('../platform/alert'), confirmAlert: web.confirmAlert, DialogHost: web.DialogHost };
+  return { ...jest.requireActual('../platform/alert'), confirmAlert: web.confirmAlert };
 });
 
 // The drawer library still touches React Native's deprecated InteractionManager; that notice says nothing about our code.

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { settings } from '../server/settings';
+import { settings } from '../api/settings';
 
 export interface SeenRequest {
   method: string;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText } from './AppText';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 interface Props {
   label: string;

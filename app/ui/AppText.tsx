@@ -1,5 +1,5 @@
 import { Text, type TextProps } from 'react-native';
-import { FONT_FAMILY } from './theme';
+import { FONT_FAMILY } from '../lib/theme';
 
 /** Every text of the app, in its typeface. */
 export function AppText({ style, ...props }: TextProps) {

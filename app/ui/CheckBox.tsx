@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from './icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from './AppText';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 interface Props {
   label: string;

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import type { IconName } from './IconButton';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 interface Props {
   label: string;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
-import { isRecord, same } from '../server/loose';
-import { colors, FONT_FAMILY } from './theme';
+import { isRecord, same } from '../lib/loose';
+import { colors, FONT_FAMILY } from '../lib/theme';
 
 export type DropdownValue = string | number;
 

@@ -1,5 +1,5 @@
 import { create } from 'axios';
-import { errorText } from './loose';
+import { errorText } from '../lib/loose';
 import { settings } from './settings';
 
 const client = create({ headers: { 'Content-Type': 'application/json' } });

@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
-import { readSession, logoutUser, type SessionRecord } from '../shell/session';
-import type { Reply, Request } from './catalogue';
-import { errorText, isRecord, same } from './loose';
-import { hideLoadingToast, snackToastError } from './overlays';
+import { readSession, logoutUser, type SessionRecord } from '../session/session';
+import type { Reply, Request } from '../api/catalogue';
+import { errorText, isRecord, same } from '../lib/loose';
+import { hideLoadingToast, snackToastError } from '../feedback/overlays';
 
 /** The record a list screen sends for each page; kept by the screen and updated in place. */
 export interface ListRequest extends Request {

@@ -1,10 +1,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { secureStorage } from '../platform/secureStorage';
-import { checkForNet, fetchExitApp, OFFLINE } from '../server/catalogue';
-import { errorText, isRecord, same, textOf } from '../server/loose';
-import { ErrorToast } from '../server/overlays';
-import { showRequestError } from '../server/requestError';
-import { postJson } from '../server/transport';
+import { checkForNet, fetchExitApp, OFFLINE } from '../api/catalogue';
+import { errorText, isRecord, same, textOf } from '../lib/loose';
+import { ErrorToast } from '../feedback/overlays';
+import { showRequestError } from '../feedback/requestError';
+import { postJson } from '../api/transport';
 
 const SESSION_KEY = 'token';
 

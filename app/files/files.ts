@@ -2,9 +2,9 @@ import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '../ui/icons';
 import { download, type DownloadTask } from '../platform/download';
 import { requestPermission } from '../platform/permissions';
-import { errorText } from './loose';
-import { snackToastError, snackToastSccess } from './overlays';
-import { showRequestError } from './requestError';
+import { errorText } from '../lib/loose';
+import { snackToastError, snackToastSccess } from '../feedback/overlays';
+import { showRequestError } from '../feedback/requestError';
 
 export const READ_RATIONALE_TITLE = 'دسترسی  نوشتن';
 export const READ_RATIONALE_MESSAGE = 'جهت امکان دریافت و ارسال فایل می بایست اجازه دسترسی دهید';

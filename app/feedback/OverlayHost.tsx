@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Image, Modal, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DialogHost } from '../platform/alert';
+import { DialogHost } from './DialogHost';
 import { AppText } from '../ui/AppText';
 import { overlayStore, type Snack, type SnackKind, type Toast, type ToastKind } from './overlays';
 

@@ -1,7 +1,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
-import { AppButton } from './AppButton';
-import { AppTextInput } from './AppTextInput';
-import { colors } from './theme';
+import { AppButton } from '../ui/AppButton';
+import { AppTextInput } from '../ui/AppTextInput';
+import { colors } from '../lib/theme';
 
 interface Props {
   visible: boolean;

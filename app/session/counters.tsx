@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { storage } from '../platform/storage';
-import { isRecord } from '../server/loose';
+import { isRecord } from '../lib/loose';
 import { readSession } from './session';
 
 /** The fourteen unread counters, named as the server names them in a notification's `mod`. */

@@ -1,6 +1,7 @@
 import { isConnected } from '../platform/connectivity';
-import { ErrorToast } from './overlays';
-import { showRequestError } from './requestError';
+import { ErrorToast } from '../feedback/overlays';
+import { showRequestError } from '../feedback/requestError';
+import { NEWS_LIST_MARKED_PATH, NEWS_LIST_PATH, OPERATION_PATHS as PATHS, PAYMENT_PATH } from './paths';
 import { postJson, type HttpAnswer } from './transport';
 
 export const OFFLINE = 'اتصال اینترنت خود را بررسی نمائید';
@@ -11,54 +12,7 @@ export type Request = Record<string, unknown>;
 /** Whatever the server answered, decoded; the screen checks its shape. */
 export type Reply = unknown;
 
-/** The server's operations and their paths, spelled exactly as the server names them. */
-const PATHS = {
-  fetchNews: '/cls_News',
-  fetchSetFav: '/setfav',
-  fetchRemovePost: '/RemovePost',
-  fetchComments: '/cls_Comments',
-  fetchsend_Comment: '/send_Comment',
-  fetchKelasList: '/cls_kelaseis',
-  fetchbranch: '/cls_branch',
-  fetchStudenList: '/cls_StudentList',
-  fetchStudentListInOut: '/cls_StudentListInOut',
-  fetchsetInOut: '/cls_setInOut',
-  fetchAccountInApp: '/cls_AccountInApp',
-  fetchEnzebat: '/cls_Enzebat',
-  fetchDeleteEnzebat: '/cls_DeleteEnzebat',
-  fetchKarname: '/cls_Karname',
-  fetchDoros: '/cls_Doros',
-  fetchAzmoonakCategory: '/cls_AzmoonakCategory',
-  fetchKarnameTitle: '/cls_KarnameTitle',
-  fetchKelasTaklif: '/cls_kelastaklif',
-  fetchkelasAccess: '/cls_kelasAccess',
-  fetchSetTaklif: '/cls_sendTaklif',
-  fetEnzebatSabt: '/cls_EnzebatSabt',
-  fetchTakalifMoaleman: '/cls_TakalifMoaleman',
-  fetchFiles: '/cls_Files',
-  fetchdeleteFile: '/cls_deleteFile',
-  fetchCreateAzmoon: '/cls_CreateAzmoon',
-  fetchazmoonakha: '/cls_azmoonakha',
-  fetchaddazmoonakparameter: '/cls_addazmoonakparameter',
-  fetchazmoonakparameter: '/cls_azmoonakparameter',
-  fetchdeleteazmoonakparameter: '/cls_deleteazmoonakparameter',
-  fetchdeleteFileTemp: '/cls_deleteFileTemp',
-  fetchStudentListAzmoonak: '/cls_StudentListAzmoonak',
-  fetchStudentListTaklif: '/cls_StudentListTaklif',
-  fetchStudentAzmoonakNomre: '/cls_StudentAzmoonakNomre',
-  fetchSaveNomreAzmoonak: '/cls_SaveNomreAzmoonak',
-  fetchExitApp: '/ExitApp',
-  fetchsendTaklifDec: '/cls_sendTaklifDec',
-  fetchPublishTaklif: '/cls_PublishTaklif',
-  fetchsendTaklifNomre: '/cls_sendTaklifNomre',
-  fetchStudentInOut: '/cls_StudentInOut',
-  fetchKhabar: '/cls_Khabar',
-  fetchkhabaredit: '/cls_khabaredit',
-} as const;
 
-const NEWS_LIST_PATH = '/cls_NewsList';
-const NEWS_LIST_MARKED_PATH = '/cls_NewsListMarked';
-const PAYMENT_PATH = '/cls_payment';
 
 /** Unknown connectivity counts as connected: only a definite "offline" stops a call. */
 export async function checkForNet(): Promise<boolean> {

@@ -1,50 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { closeDialog, currentDialog, subscribeDialogs } from '../platform/dialogQueue';
+import { colors } from '../lib/theme';
 import { AppText } from '../ui/AppText';
-import { colors } from '../ui/theme';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => void;
-}
-
-interface Dialog {
-  title: string;
-  message: string;
-  buttons: DialogButton[];
-}
-
-// Dialogs wait their turn, as the system's do.
-let queue: Dialog[] = [];
-const listeners = new Set<() => void>();
-
-function publish(next: Dialog[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-const current = () => queue[0];
-
-export function showDialog(dialog: Dialog): void {
-  publish([...queue, dialog]);
-}
-
-/** Draws the waiting dialog above the app; a button closes it, then runs its action. */
+/** Draws the waiting in-app dialog above the app; a button closes it, then runs its action. */
 export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, current, current);
-  const close = (button?: DialogButton) => {
-    publish(queue.slice(1));
-    button?.onPress?.();
-  };
+  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const buttons = dialog?.buttons.length ? dialog.buttons : [{ text: 'OK' }];
   return (
-    <Modal transparent visible={dialog !== undefined} animationType="fade" onRequestClose={() => close()}>
+    <Modal transparent visible={dialog !== undefined} animationType="fade" onRequestClose={() => closeDialog()}>
       {dialog && (
         <View style={styles.backdrop}>
           <View role="alertdialog" aria-modal testID="dialog" style={styles.box}>
@@ -52,7 +17,7 @@ export function DialogHost() {
             {dialog.message !== '' && <AppText style={styles.message}>{dialog.message}</AppText>}
             <View style={styles.buttons}>
               {buttons.map((button, index) => (
-                <Pressable key={index} accessibilityRole="button" onPress={() => close(button)} style={styles.button}>
+                <Pressable key={index} accessibilityRole="button" onPress={() => closeDialog(button)} style={styles.button}>
                   <AppText style={styles.buttonText}>{button.text}</AppText>
                 </Pressable>
               ))}

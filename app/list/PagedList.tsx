@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { AppText } from './AppText';
-import { FullScreenSpinner } from './FullScreenSpinner';
-import { colors } from './theme';
+import { AppText } from '../ui/AppText';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { colors } from '../lib/theme';
 
 export interface Batches {
   /** Items drawn at once. */
