@@ -2,6 +2,8 @@ import { isConnected } from '../platform/connectivity';
 import { ErrorToast } from '../feedback/overlays';
 import { showRequestError } from '../feedback/requestError';
 import { NEWS_LIST_MARKED_PATH, NEWS_LIST_PATH, OPERATION_PATHS as PATHS, PAYMENT_PATH } from './paths';
+import { isSessionEnded } from './replies';
+import { reportSessionEnded } from './sessionEnded';
 import { postJson, type HttpAnswer } from './transport';
 
 export const OFFLINE = 'اتصال اینترنت خود را بررسی نمائید';
@@ -23,17 +25,32 @@ export async function checkForNet(): Promise<boolean> {
   }
 }
 
-/** Every operation: connectivity check, POST, and the answer, or no answer after telling the user why. */
-async function exchange(path: string, request: Request): Promise<HttpAnswer | undefined> {
+/** How a failed exchange is told to the user. */
+export interface FailureStyle {
+  offline(): void;
+  failed(description: string): void;
+}
+
+const OPERATION_FAILURE: FailureStyle = {
+  offline: () => ErrorToast(OFFLINE),
+  failed: (description) => showRequestError(description),
+};
+
+/**
+ * Every operation: connectivity check, POST, and the answer, or no answer after telling the user why.
+ * A reply saying the session has ended is reported once here, so no screen has to react to it.
+ */
+export async function exchange(path: string, request: Request, failure = OPERATION_FAILURE): Promise<HttpAnswer | undefined> {
   if (!(await checkForNet())) {
-    ErrorToast(OFFLINE);
+    failure.offline();
     return undefined;
   }
   const outcome = await postJson(path, request);
   if (!outcome.ok) {
-    showRequestError(outcome.description);
+    failure.failed(outcome.description);
     return undefined;
   }
+  if (path !== PATHS.fetchExitApp && isSessionEnded(outcome.answer.data)) reportSessionEnded();
   return outcome.answer;
 }
 

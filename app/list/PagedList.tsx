@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { colors } from '../lib/theme';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { colors } from '../lib/theme';
 
 export interface Batches {
   /** Items drawn at once. */
@@ -23,6 +23,8 @@ interface Props<Item> {
   keyOf: (item: Item) => string;
   renderItem: (item: Item) => ReactElement;
   onEndReached: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
   listRef?: React.Ref<FlatList<Item>>;
   batches?: Batches;
   testID?: string;
@@ -37,10 +39,13 @@ export function PagedList<Item>({
   keyOf,
   renderItem,
   onEndReached,
+  refreshing,
+  onRefresh,
   listRef,
   batches = DEFAULT_BATCHES,
   testID,
 }: Props<Item>) {
+  const renderRow = useCallback(({ item }: ListRenderItemInfo<Item>) => renderItem(item), [renderItem]);
   if (empty) {
     return (
       <View style={styles.center}>
@@ -55,13 +60,14 @@ export function PagedList<Item>({
       testID={testID}
       data={items}
       keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
+      renderItem={renderRow}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       initialNumToRender={batches.initial}
       maxToRenderPerBatch={batches.perBatch}
       windowSize={batches.window}
       removeClippedSubviews
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
       ListFooterComponent={<ActivityIndicator size="large" color={colors.primary} animating={loading} style={styles.footer} />}
     />
   );

@@ -7,6 +7,7 @@ interface Props {
   visible: boolean;
   value: string;
   placeholder: string;
+  maxLength: number;
   onChangeText: (text: string) => void;
   onSearch: () => void;
   onClose: () => void;
@@ -15,14 +16,14 @@ interface Props {
 const SEARCH = 'جستجو';
 const CLOSE = 'بستن';
 
-export function SearchDialog({ visible, value, placeholder, onChangeText, onSearch, onClose }: Props) {
+export function SearchDialog({ visible, value, placeholder, maxLength, onChangeText, onSearch, onClose }: Props) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="none">
           <AppTextInput
             value={value}
-            maxLength={50}
+            maxLength={maxLength}
             placeholder={placeholder}
             onChangeText={onChangeText}
             returnKeyType="search"

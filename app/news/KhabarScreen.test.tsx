@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
-import type { RouteParams } from '../routes/routes';
+import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
 
@@ -38,7 +38,7 @@ async function startApp() {
 type Navigation = Awaited<ReturnType<typeof startApp>>;
 
 /** Opens the editor and waits until its focus work is done and the given loads have answered. */
-async function openEditor(navigation: Navigation, params: RouteParams, loads: string[] = []) {
+async function openEditor(navigation: Navigation, params: ParamsOf<'Khabar'>, loads: string[] = []) {
   const before = loads.map((path) => sent(path).length);
   act(() => navigation.navigate('Root', { screen: 'Khabar', params }));
   // The session is read from in-memory storage: one turn of the event loop finishes it.
@@ -216,7 +216,7 @@ describe('saving', () => {
 });
 
 describe('unusable load replies', () => {
-  it.each<[string, RouteParams, Replies]>([
+  it.each<[string, ParamsOf<'Khabar'>, Replies]>([
     ['a class list that is an object', { cat: 'k' }, { '/cls_kelasAccess': { body: { res: '0' } } }],
     ['a class list that is not JSON', { cat: 'k' }, { '/cls_kelasAccess': { body: '<html>502</html>' } }],
     ['a failed class list', { cat: 't' }, { '/cls_kelasAccess': { status: 500, body: {} } }],

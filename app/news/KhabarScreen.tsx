@@ -1,12 +1,13 @@
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
 import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../api/catalogue';
-import { errorText, idOf, textOf } from '../lib/loose';
+import { isSessionEnded } from '../api/replies';
+import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
-import type { RouteParams } from '../routes/routes';
-import { readSession } from '../session/session';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { currentToken } from '../session/session';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
 import { CheckBox } from '../ui/CheckBox';
@@ -29,14 +30,13 @@ const EMPTY_TITLE = 'عنوان مطلب را وارد نمائید';
 const REFUSED = 'خطایی اتفاق افتاده است.لطفا فیلدهای ورودی را بررسی نمائید و دوباره سعی نمائید';
 
 export function KhabarScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as RouteParams;
+  const navigation = useAppNavigation();
+  const params = useRouteParams('Khabar');
   const editMode = params.mod === 'edit';
-  const cat = textOf(params.cat);
-  const id = idOf(params.id);
+  const { cat, id } = params;
   // The news list passes its title as `title`; the post page passes `title1` and `title2`.
-  const listTitle = textOf(params.title1, textOf(params.title));
-  const header = textOf(params.title2, textOf(params.title));
+  const listTitle = params.title1 || params.title;
+  const header = params.title2 || params.title;
 
   const [entries, setEntries] = useState<DropdownItem[] | undefined>(undefined);
   const [kelas, setKelas] = useState<DropdownValue | null>(null);
@@ -60,49 +60,38 @@ export function KhabarScreen() {
       };
       const load = async (run: () => Promise<void>) => {
         setPendingLoads((n) => n + 1);
-        try {
-          await run();
-          hideLoadingToast();
-        } catch (error) {
-          snackToastError(errorText(error));
-        } finally {
-          setPendingLoads((n) => n - 1);
-        }
+        await guarded(run, { settle: () => setPendingLoads((n) => n - 1) });
       };
 
       savingNow.current = false;
       setSaving(false);
-      void (async () => {
-        try {
-          const session = await readSession();
-          if (!session) return;
-          token.current = session.token;
-          setCommentBox(false);
-          setActiveBox(false);
-          setTitle('');
-          startBody('');
-          const access: Request = id === undefined ? { token: session.token } : { token: session.token, id };
-          if (editMode || CLASS_CATEGORIES.includes(cat)) {
-            void load(async () => {
-              const reply = await fetchkelasAccess(access);
-              if (reply !== undefined) setEntries(toDropdownItems(reply));
-            });
-          }
-          if (editMode) {
-            void load(async () => {
-              const post = readStoredPost(await fetchkhabaredit(access));
-              if (!post) return;
-              setTitle(post.title);
-              startBody(post.dec);
-              setCommentBox(post.comment);
-              setActiveBox(post.active);
-              if (post.kelasid !== undefined) setKelas(post.kelasid);
-            });
-          }
-        } catch (error) {
-          snackToastError(errorText(error));
+      void guarded(async () => {
+        const sessionToken = await currentToken();
+        if (sessionToken === undefined) return;
+        token.current = sessionToken;
+        setCommentBox(false);
+        setActiveBox(false);
+        setTitle('');
+        startBody('');
+        const access: Request = id === undefined ? { token: sessionToken } : { token: sessionToken, id };
+        if (editMode || CLASS_CATEGORIES.includes(cat)) {
+          void load(async () => {
+            const reply = await fetchkelasAccess(access);
+            if (reply !== undefined) setEntries(toDropdownItems(reply));
+          });
         }
-      })();
+        if (editMode) {
+          void load(async () => {
+            const post = readStoredPost(await fetchkhabaredit(access));
+            if (!post) return;
+            setTitle(post.title);
+            startBody(post.dec);
+            setCommentBox(post.comment);
+            setActiveBox(post.active);
+            if (post.kelasid !== undefined) setKelas(post.kelasid);
+          });
+        }
+      });
     }, [editMode, cat, id]),
   );
 
@@ -127,20 +116,17 @@ export function KhabarScreen() {
     }
     savingNow.current = true;
     setSaving(true);
-    try {
-      const reply = await fetchKhabar(form);
-      if (reply !== undefined) {
-        const outcome = readSaveReply(reply);
-        if (outcome.kind === 'refused') snackToastError(REFUSED);
-        else navigation.navigate('News', { id: outcome.id, marked: false, cat, title: listTitle, mod: 'new' });
-      }
-      hideLoadingToast();
-    } catch (error) {
-      snackToastError(errorText(error));
-    } finally {
+    const settle = () => {
       savingNow.current = false;
       setSaving(false);
-    }
+    };
+    await guarded(async () => {
+      const reply = await fetchKhabar(form);
+      if (reply === undefined || isSessionEnded(reply)) return;
+      const outcome = readSaveReply(reply);
+      if (outcome.kind === 'refused') snackToastError(REFUSED);
+      else navigation.navigate('News', { id: outcome.id, marked: false, cat, title: listTitle, mod: 'new' });
+    }, { settle });
   }
 
   const showPicker = CLASS_CATEGORIES.includes(cat) && entries !== undefined;

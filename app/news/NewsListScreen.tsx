@@ -1,22 +1,19 @@
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { fetchNewsList } from '../api/catalogue';
-import { useListScreen } from '../list/list';
+import { colors } from '../lib/theme';
 import { idOf, isRecord, isStudentRole, textOf } from '../lib/loose';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy } from '../list/protocol';
+import { useList } from '../list/useList';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import type { ReadParams } from '../routes/routes';
 import { accountKey, clearCounter, type CounterName } from '../session/counters';
-import type { RouteParams } from '../routes/routes';
 import { AppText } from '../ui/AppText';
 import { AutoHeightImage } from '../ui/AutoHeightImage';
-import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { ListControls } from '../list/ListControls';
-import { PagedList } from '../list/PagedList';
-import { SearchDialog } from '../list/SearchDialog';
-import { colors } from '../lib/theme';
 
 const EMPTY = 'مطلبی جهت نمایش وجود ندارد';
-const SEARCH_PLACEHOLDER = 'عبارت مورد نظر';
 const BOOKMARKED_TITLE = 'مطالب نشان شده';
 const CATEGORIES = ['n', 'e', 'k', 't', 'a'];
 
@@ -33,21 +30,25 @@ export function readPostCard(raw: unknown): PostCard | undefined {
   return { id, img: textOf(raw.img), title: textOf(raw.title), shorttext: textOf(raw.shorttext) };
 }
 
-interface ListParams {
-  title: string;
-  cat: string;
-  marked: boolean;
-  refresh: unknown;
-}
+const POLICY: ListPolicy<PostCard> = {
+  readItem: readPostCard,
+  keyOf: (post) => String(post.id),
+  paged: true,
+  resultCode: true,
+  search: { placeholder: 'عبارت مورد نظر', maxLength: 50 },
+};
+
+type ListParams = Pick<ReadParams<'NewsList'>, 'title' | 'cat' | 'refresh'> & { marked: boolean };
 
 /**
  * The list's parameters. Coming back from a post that lost its list's parameters (after its
  * comments), the list stays as it was instead of reloading under an empty header.
  */
-function useListParams(params: RouteParams): ListParams {
+function useListParams(): ListParams {
+  const params = useRouteParams('NewsList');
   const [last, setLast] = useState<ListParams>();
-  const given = params.title !== undefined || params.cat !== undefined || params.marked !== undefined;
-  const next: ListParams = { title: textOf(params.title), cat: textOf(params.cat), marked: params.marked !== false, refresh: params.refresh };
+  const given = params.title !== '' || params.cat !== '' || params.marked !== undefined;
+  const next: ListParams = { title: params.title, cat: params.cat, marked: params.marked !== false, refresh: params.refresh };
   // Remembered from the last render that had them.
   if (given && JSON.stringify(last) !== JSON.stringify(next)) setLast(next);
   if (given) return next;
@@ -55,13 +56,13 @@ function useListParams(params: RouteParams): ListParams {
 }
 
 export function NewsListScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { title, cat, marked, refresh } = useListParams((useRoute().params ?? {}) as RouteParams);
+  const navigation = useAppNavigation();
+  const { title, cat, marked, refresh } = useListParams();
   const [role, setRole] = useState('');
 
-  const list = useListScreen({
+  const list = useList({
+    policy: POLICY,
     fetch: (request) => fetchNewsList(request, marked),
-    readItem: readPostCard,
     filters: { cat },
     watched: [cat, marked, refresh],
     refresh,
@@ -74,60 +75,30 @@ export function NewsListScreen() {
   const open = (post: PostCard) => navigation.navigate('News', { id: post.id, marked, cat, title, mod: 'new' });
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar
-        title={title}
-        start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('Dashboard', { title: 'داشبورد' })} />}
-        end={
-          <>
-            {role !== '' && !isStudentRole(role) && (
-              <IconButton
-                icon="plus"
-                label="افزودن"
-                onPress={() => navigation.navigate('Khabar', { cat, title, title1: title, title2: title })}
-              />
-            )}
-            <ListControls
-              searchActive={list.searchActive}
-              loading={list.loading}
-              onClearSearch={list.clearSearch}
-              onOpenSearch={list.openDialog}
-              onReload={list.reload}
-            />
-          </>
-        }
-      />
-      <PagedList
-        items={list.items}
-        loading={list.loading}
-        empty={list.empty}
-        emptyText={EMPTY}
-        listRef={list.listRef}
-        testID="post-list"
-        keyOf={(post) => String(post.id)}
-        onEndReached={list.loadMore}
-        renderItem={(post) => (
-          <Pressable accessibilityRole="button" testID="post-card" style={styles.card} onPress={() => open(post)}>
-            {post.img !== '' && <AutoHeightImage uri={post.img} />}
-            <AppText style={styles.title}>{post.title}</AppText>
-            {post.shorttext !== '' && <AppText style={styles.short}>{post.shorttext}</AppText>}
-          </Pressable>
-        )}
-      />
-      <SearchDialog
-        visible={list.dialogOpen}
-        value={list.searchText}
-        placeholder={SEARCH_PLACEHOLDER}
-        onChangeText={list.setSearchText}
-        onSearch={list.search}
-        onClose={list.closeDialog}
-      />
-    </View>
+    <ListScreen
+      list={list}
+      title={title}
+      onBack={() => navigation.navigate('Dashboard', { title: 'داشبورد' })}
+      emptyText={EMPTY}
+      testID="post-list"
+      controls={
+        role !== '' &&
+        !isStudentRole(role) && (
+          <IconButton icon="plus" label="افزودن" onPress={() => navigation.navigate('Khabar', { cat, title, title1: title, title2: title })} />
+        )
+      }
+      renderItem={(post) => (
+        <Pressable accessibilityRole="button" testID="post-card" style={styles.card} onPress={() => open(post)}>
+          {post.img !== '' && <AutoHeightImage uri={post.img} />}
+          <AppText style={styles.title}>{post.title}</AppText>
+          {post.shorttext !== '' && <AppText style={styles.short}>{post.shorttext}</AppText>}
+        </Pressable>
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   card: { backgroundColor: colors.surface, marginBottom: 10, paddingBottom: 12, overflow: 'hidden' },
   title: { fontSize: 16, color: colors.text, paddingHorizontal: 14, paddingTop: 10 },
   short: { fontSize: 13, color: colors.muted, paddingHorizontal: 14, paddingTop: 6 },

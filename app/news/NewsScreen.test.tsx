@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { download, type DownloadOutcome } from '../platform/download';
 import { openOutside } from '../platform/openUrl';
 import { secureStorage } from '../platform/secureStorage';
-import type { RouteParams } from '../routes/routes';
+import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
 import { pictureFileName } from './Gallery';
@@ -56,7 +56,7 @@ beforeEach(async () => {
 });
 
 /** Signs in as `account`, serves `post` and opens its page; resolves once the page has loaded. */
-async function openPost(post: unknown = POST, account: Partial<typeof ACCOUNT> = {}, replies: Replies = {}, params: RouteParams = PARAMS) {
+async function openPost(post: unknown = POST, account: Partial<typeof ACCOUNT> = {}, replies: Replies = {}, params: ParamsOf<'News'> = PARAMS) {
   await secureStorage.set('token', JSON.stringify({ ...ACCOUNT, ...account }));
   serve({ '/cls_News': { body: post }, ...replies });
   const navigation = renderApp();

@@ -1,4 +1,3 @@
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { confirmAlert } from '../platform/alert';
@@ -6,10 +5,10 @@ import { openOutside } from '../platform/openUrl';
 import { newUuid } from '../platform/uuid';
 import { fetchRemovePost, fetchSetFav } from '../api/catalogue';
 import { safeFileName } from '../files/files';
-import { errorText, isStudentRole, same, textOf } from '../lib/loose';
-import { snackToastError } from '../feedback/overlays';
-import type { RouteParams } from '../routes/routes';
-import { UNREADABLE_REPLY } from '../session/session';
+import { actionSucceeded } from '../api/replies';
+import { guarded } from '../feedback/guarded';
+import { isStudentRole, same, textOf } from '../lib/loose';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -38,9 +37,8 @@ interface FavRecord {
 }
 
 export function NewsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as RouteParams;
-  const { id, title, cat, marked } = params;
+  const navigation = useAppNavigation();
+  const { id, title, cat, marked } = useRouteParams('News');
   const { post, setPost, files, setFiles, loading, account } = usePost(id);
   const [galleryOpen, setGalleryOpen] = useState(false);
   const favRecord = useRef<FavRecord>({ mod: '', id: undefined, token: '' });
@@ -49,7 +47,7 @@ export function NewsScreen() {
   const setFav = async (mod: 'like' | 'mark') => {
     if (!account) return;
     Object.assign(favRecord.current, { mod, id, token: account.token });
-    try {
+    await guarded(async () => {
       const reply = textOf(await fetchSetFav({ ...favRecord.current })).trim();
       const change: Partial<PostDetails> | undefined =
         reply === 'liked' ? { liked: true }
@@ -58,30 +56,24 @@ export function NewsScreen() {
         : reply === 'unmarked' ? { marked: false }
         : undefined;
       if (change) setPost((shown) => shown && { ...shown, ...change });
-    } catch (error) {
-      snackToastError(errorText(error));
-    }
+    });
   };
 
   const remove = async () => {
     if (!account) return;
     Object.assign(favRecord.current, { id, token: account.token });
-    try {
+    await guarded(async () => {
       const reply = await fetchRemovePost({ ...favRecord.current });
       if (reply === undefined) return;
-      if (same(reply, '1')) {
+      if (actionSucceeded(reply)) {
         // A post deleted from the bookmarked posts (no category) returns to them, not to a list of no category.
         const fromBookmarks = cat === '' && marked !== false;
         navigation.reset({
           index: 0,
           routes: [{ name: 'NewsList', params: { title, cat, refresh: newUuid(), marked: fromBookmarks } }],
         });
-      } else {
-        snackToastError(textOf(reply) || UNREADABLE_REPLY);
       }
-    } catch (error) {
-      snackToastError(errorText(error));
-    }
+    });
   };
 
   const askRemove = () =>
@@ -115,7 +107,7 @@ export function NewsScreen() {
   return (
     <View style={styles.fill}>
       <HeaderBar
-        title={textOf(title)}
+        title={title}
         start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('NewsList', { title, marked, cat })} />}
         end={
           <>

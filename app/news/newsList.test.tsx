@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { loadCounters } from '../session/counters';
-import type { RouteParams } from '../routes/routes';
+import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubHandler } from '../testing/stubServer';
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
 const listRequests = () => stub.seen.filter((s) => s.path.startsWith('/cls_NewsList'));
 const NEWS = { title: 'اخبار', marked: false, cat: 'n', refresh: 0 };
 
-async function openList(params: RouteParams = NEWS) {
+async function openList(params: ParamsOf<'NewsList'> = NEWS) {
   const navigation = renderApp();
   await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
   act(() => navigation.navigate('Root', { screen: 'NewsList', params }));
@@ -59,11 +59,14 @@ test('reopening with the same parameters and refresh 0 sends nothing; a fresh re
   await screen.findByText('مطلب 1');
   act(() => navigation.navigate('Root', { screen: 'Dashboard' }));
   act(() => navigation.navigate('Root', { screen: 'NewsList', params: NEWS }));
-  await act(async () => new Promise((r) => setTimeout(r, 100)));
-  expect(listRequests()).toHaveLength(1);
 
+  // A fresh refresh must reload; its page is told apart by its title. The reopening reacted first,
+  // so once that page shows, a request of the reopening's would have been seen before it.
+  stub.answer(() => ({ body: { res: '1', list: [{ id: 99, title: 'مطلب تازه', img: null, shorttext: '' }], end: '1' } }));
   act(() => navigation.navigate('Root', { screen: 'NewsList', params: { ...NEWS, refresh: 'a-fresh-uuid' } }));
-  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  expect(await screen.findByText('مطلب تازه')).toBeOnTheScreen();
+  // The first opening's page and the refresh's: none for the reopening.
+  expect(listRequests()).toHaveLength(2);
   act(() => navigation.navigate('Root', { screen: 'NewsList', params: { ...NEWS, cat: 'e', title: 'اطلاعیه ها' } }));
   await waitFor(() => expect(listRequests()).toHaveLength(3));
   expect(listRequests()[2].body).toMatchObject({ cat: 'e', rownumber: 0 });

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { fetchNews } from '../api/catalogue';
-import { errorText } from '../lib/loose';
+import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { showRequestError } from '../feedback/requestError';
-import { loadSession, UNREADABLE_REPLY } from '../session/session';
+import { isSessionEnded, UNREADABLE_REPLY } from '../api/replies';
+import { loadSession } from '../session/session';
 import { readPostReply, type PostDetails, type PostFile } from './postDetails';
 
 /** The signed-in account, as far as the post page needs it. */
@@ -30,33 +31,28 @@ export function usePost(id: unknown) {
       setPost(undefined);
       setFiles(undefined);
       setLoading(true);
-      void (async () => {
-        try {
+      void guarded(
+        async () => {
           const stored = await loadSession();
           if (stored.kind !== 'ok') {
             if (stored.kind === 'unreadable') showRequestError(stored.error);
-            if (current()) setLoading(false);
             return;
           }
           const { token, role, id: accountId } = stored.record;
           if (!current()) return;
           setAccount({ token, role, id: accountId });
           const reply = await fetchNews({ token, id });
-          if (!current()) return;
-          setLoading(false);
-          if (reply === undefined) return;
+          if (!current() || reply === undefined) return;
           const read = readPostReply(reply, id);
           if (read.found) {
             setPost(read.post);
             setFiles(read.files);
-          } else {
+          } else if (!isSessionEnded(reply)) {
             snackToastError(read.res || UNREADABLE_REPLY);
           }
-        } catch (error) {
-          snackToastError(errorText(error));
-          if (current()) setLoading(false);
-        }
-      })();
+        },
+        { settle: () => current() && setLoading(false) },
+      );
     }, [id]),
   );
 

@@ -1,10 +1,14 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { secureStorage } from '../platform/secureStorage';
-import { checkForNet, fetchExitApp, OFFLINE } from '../api/catalogue';
-import { errorText, isRecord, same, textOf } from '../lib/loose';
+import { useEffect, useState } from 'react';
+import { exchange, fetchExitApp, OFFLINE, type FailureStyle } from '../api/catalogue';
+import { LOGIN_PATH } from '../api/paths';
+import { UNREADABLE_REPLY } from '../api/replies';
+import { onSessionEnded } from '../api/sessionEnded';
 import { ErrorToast } from '../feedback/overlays';
 import { showRequestError } from '../feedback/requestError';
-import { postJson } from '../api/transport';
+import { errorText, isRecord, same, textOf } from '../lib/loose';
+import { secureStorage } from '../platform/secureStorage';
+import { resetRoot } from '../routes/navigation';
 
 const SESSION_KEY = 'token';
 
@@ -20,19 +24,17 @@ export interface SessionRecord {
 
 export type StoredSession = { kind: 'none' } | { kind: 'unreadable'; error: string } | { kind: 'ok'; record: SessionRecord };
 
-export interface LoginRequest {
+export type LoginRequest = {
   user: string;
   pass: string;
   version: string;
   token: string;
   id: string | number;
   fcmtoken: string;
-}
+};
 
 /** What the centre toast says when the server refuses a sign-in (the refusal itself goes in the snack bar). */
 export const LOGIN_FAILED = 'ورود ناموفق بود';
-/** Shown in place of a refusal reason that the server did not send as text. */
-export const UNREADABLE_REPLY = 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید';
 
 /** Reads a stored or received record; undefined unless it carries a token and a role. */
 export function toSessionRecord(value: unknown): SessionRecord | undefined {
@@ -81,17 +83,16 @@ export function loginRefusal(reply: unknown): string {
  * Signs in. On success the reply is already stored as the session record when this returns.
  * Gives no reply when offline or when the call failed, having told the user why.
  */
+// The sign-in tells its failures in the snack bar, with the transport's text as the login has it.
+const LOGIN_FAILURE: FailureStyle = {
+  offline: () => showRequestError(OFFLINE),
+  failed: (description) => showRequestError(`Error: ${description}`),
+};
+
 export async function loginUser(request: LoginRequest): Promise<unknown> {
-  if (!(await checkForNet())) {
-    showRequestError(OFFLINE);
-    return undefined;
-  }
-  const outcome = await postJson('/login', request);
-  if (!outcome.ok) {
-    showRequestError(`Error: ${outcome.description}`);
-    return undefined;
-  }
-  const reply = outcome.answer.data;
+  const answer = await exchange(LOGIN_PATH, request, LOGIN_FAILURE);
+  if (answer === undefined) return undefined;
+  const reply = answer.data;
   if (loginAccepted(reply)) {
     await secureStorage.set(SESSION_KEY, JSON.stringify(reply));
   } else {
@@ -111,16 +112,59 @@ export function resetToRoute(navigation: Navigation, name: 'Login' | 'Root'): vo
   top.reset({ index: 0, routes: [{ name }] });
 }
 
-/** Ends the session here and on the server, then shows the login form. Counter records stay. */
-export async function logoutUser(navigation: Navigation): Promise<void> {
-  try {
-    const stored = await loadSession();
-    if (stored.kind !== 'none') {
-      await secureStorage.remove(SESSION_KEY);
-      if (stored.kind === 'ok') await fetchExitApp({ token: stored.record.token });
+let signingOut: Promise<void> | undefined;
+
+/**
+ * Ends the session here and on the server, then shows the login form. Counter records stay.
+ * Works from anywhere: without a navigation it resets the app's one navigation container.
+ * Several ended-session replies arriving together sign out once.
+ */
+export function logoutUser(navigation?: Navigation): Promise<void> {
+  signingOut ??= (async () => {
+    try {
+      const stored = await loadSession();
+      if (stored.kind !== 'none') {
+        await secureStorage.remove(SESSION_KEY);
+        if (stored.kind === 'ok') await fetchExitApp({ token: stored.record.token });
+      }
+    } catch {
+      // Whatever went wrong, the user still ends up signed out on the login form.
     }
-  } catch {
-    // Whatever went wrong, the user still ends up signed out on the login form.
+    if (navigation) resetToRoute(navigation, 'Login');
+    else resetRoot('Login');
+  })().finally(() => {
+    signingOut = undefined;
+  });
+  return signingOut;
+}
+
+// The one reaction to an ended session: any operation whose reply says so signs out.
+onSessionEnded(() => void logoutUser());
+
+/**
+ * The signed-in account's token for a request. With no session stored there is nothing to ask
+ * for: the user is signed out and no request goes.
+ */
+export async function currentToken(): Promise<string | undefined> {
+  const session = await readSession();
+  if (!session) {
+    void logoutUser();
+    return undefined;
   }
-  resetToRoute(navigation, 'Login');
+  return session.token;
+}
+
+/** The signed-in account, read when the screen is created: an account changes only when "Root" is rebuilt. */
+export function useAccount(): SessionRecord | undefined {
+  const [account, setAccount] = useState<SessionRecord>();
+  useEffect(() => {
+    let live = true;
+    void readSession().then((record) => {
+      if (live) setAccount(record);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return account;
 }

@@ -9,6 +9,7 @@ import { OverlayHost } from '../feedback/OverlayHost';
 import { settings } from '../api/settings';
 import { FONT_FAMILY } from '../lib/theme';
 import { countNotification, CountersProvider, loadCounters } from '../session/counters';
+import { navigationRef } from '../routes/navigation';
 import { AppNavigator } from './navigation';
 
 // Before anything is drawn: the whole app is laid out right to left.
@@ -35,7 +36,7 @@ export function AppRoot() {
     <CountersProvider>
       <SafeAreaProvider>
         <OverlayHost>
-          <NavigationContainer direction="rtl" documentTitle={documentTitle}>
+          <NavigationContainer ref={navigationRef} direction="rtl" documentTitle={documentTitle}>
             <AppNavigator />
           </NavigationContainer>
         </OverlayHost>

@@ -1,18 +1,17 @@
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { fetchAccountInApp } from '../api/catalogue';
+import { snackToastError } from '../feedback/overlays';
+import { colors } from '../lib/theme';
+import { errorText, idOf, isRecord, textOf } from '../lib/loose';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy } from '../list/protocol';
+import { useList } from '../list/useList';
 import { showAlert } from '../platform/alert';
 import { restartApp } from '../platform/restart';
-import { fetchAccountInApp } from '../api/catalogue';
-import { errorText, idOf, isRecord, textOf } from '../lib/loose';
-import { hideLoadingToast, snackToastError } from '../feedback/overlays';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { mergeSession } from '../session/session';
 import { AppText } from '../ui/AppText';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { colors } from '../lib/theme';
-import type { RouteParams } from '../routes/routes';
-import { mergeSession, readSession } from '../session/session';
 
 const EMPTY = 'اطلاعاتی جهت نمایش وجود ندارد';
 const ROLE_LINE = 'نوع دسترسی : ';
@@ -28,107 +27,66 @@ interface LinkedAccount {
   roleTitle: string;
 }
 
-/** The usable items of a reply's list; undefined when the reply has no list. */
-function readAccounts(reply: unknown): LinkedAccount[] | undefined {
-  const list = isRecord(reply) ? reply.list : undefined;
-  if (!Array.isArray(list)) return undefined;
-  return list
-    .filter(isRecord)
-    .filter((item) => idOf(item.id) !== undefined)
-    .map((item) => ({
-      id: item.id as string | number,
-      token: textOf(item.token),
-      name: textOf(item.name),
-      role: textOf(item.role),
-      roleTitle: textOf(item.roleTitle),
-    }));
+function readAccount(raw: unknown): LinkedAccount | undefined {
+  const id = isRecord(raw) ? idOf(raw.id) : undefined;
+  if (!isRecord(raw) || id === undefined) return undefined;
+  return { id, token: textOf(raw.token), name: textOf(raw.name), role: textOf(raw.role), roleTitle: textOf(raw.roleTitle) };
+}
+
+// One reply holds every linked account; a list with nobody in it says so, like a reply without one.
+const POLICY: ListPolicy<LinkedAccount> = {
+  readItem: readAccount,
+  keyOf: (account) => String(account.id),
+  paged: false,
+  resultCode: false,
+  sendsRownumber: false,
+  emptyWhen: 'no items',
+  missingSession: 'ignore',
+  keepRowsWhileReloading: true,
+};
+
+async function choose(account: LinkedAccount) {
+  if (!account.token || !account.role) return snackToastError(UNUSABLE);
+  try {
+    await mergeSession({ id: account.id, name: account.name, token: account.token, role: account.role });
+  } catch (error) {
+    // A failed merge is told in the platform's dialog, and the app is not restarted.
+    showAlert('خطا', errorText(error));
+    return;
+  }
+  restartApp();
 }
 
 export function ChangeAccountScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as RouteParams;
-  const [items, setItems] = useState<LinkedAccount[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [empty, setEmpty] = useState(false);
+  const navigation = useAppNavigation();
+  const { title } = useRouteParams('ChangeAccount');
+  const list = useList({ policy: POLICY, fetch: fetchAccountInApp, reloadOnFocus: true });
 
-  useFocusEffect(
-    useCallback(() => {
-      void (async () => {
-        try {
-          const session = await readSession();
-          if (!session) return;
-          setLoading(true);
-          const reply = await fetchAccountInApp({ token: session.token });
-          if (reply !== undefined) {
-            const accounts = readAccounts(reply);
-            // A list with nobody in it says so, like a reply without a list.
-            setEmpty(!accounts?.length);
-            if (accounts) setItems(accounts);
-          }
-          hideLoadingToast();
-        } catch (error) {
-          snackToastError(errorText(error));
-        } finally {
-          setLoading(false);
-        }
-      })();
-    }, []),
-  );
-
-  async function choose(account: LinkedAccount) {
-    if (!account.token || !account.role) return snackToastError(UNUSABLE);
-    try {
-      await mergeSession({ id: account.id, name: account.name, token: account.token, role: account.role });
-    } catch (error) {
-      showAlert('خطا', errorText(error));
-      return;
-    }
-    restartApp();
-  }
-
-  const header = (
-    <HeaderBar
-      title={textOf(params.title)}
-      start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('Dashboard', { title: 'داشبورد' })} />}
-      end={
+  return (
+    <ListScreen
+      list={list}
+      title={title}
+      onBack={() => navigation.navigate('Dashboard', { title: 'داشبورد' })}
+      reloadControl="none"
+      emptyText={EMPTY}
+      controls={
         <IconButton
           icon="account-plus-outline"
           label="افزودن"
           onPress={() => navigation.navigate('Login', { title: ADD_ACCOUNT_TITLE, mod: 'AddAccount' })}
         />
       }
-    />
-  );
-
-  return (
-    <View style={styles.fill}>
-      {header}
-      {loading && items.length === 0 ? (
-        <FullScreenSpinner />
-      ) : empty ? (
-        <AppText style={styles.empty}>{EMPTY}</AppText>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item) => String(item.id)}
-          contentContainerStyle={styles.list}
-          ListFooterComponent={loading ? <ActivityIndicator color={colors.primary} /> : null}
-          renderItem={({ item }) => (
-            <Pressable accessibilityRole="button" style={styles.card} onPress={() => void choose(item)}>
-              <AppText style={styles.line}>{ROLE_LINE + item.roleTitle}</AppText>
-              <AppText style={styles.line}>{NAME_LINE + item.name}</AppText>
-            </Pressable>
-          )}
-        />
+      renderItem={(item) => (
+        <Pressable accessibilityRole="button" style={styles.card} onPress={() => void choose(item)}>
+          <AppText style={styles.line}>{ROLE_LINE + item.roleTitle}</AppText>
+          <AppText style={styles.line}>{NAME_LINE + item.name}</AppText>
+        </Pressable>
       )}
-    </View>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  list: { padding: 12 },
-  empty: { textAlign: 'center', marginTop: 48, color: colors.muted, fontSize: 15 },
-  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, marginBottom: 10, gap: 6 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, marginHorizontal: 12, marginTop: 10, gap: 6 },
   line: { fontSize: 14, color: colors.text },
 });

@@ -1,4 +1,5 @@
-import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { openTarget, useAppNavigation } from '../routes/navigation';
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { isStudentRole } from '../lib/loose';
@@ -41,7 +42,7 @@ function StudentDashboard({ record }: { record: SessionRecord }) {
 }
 
 function Dashboard({ tiles }: { tiles: Tile[] }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useAppNavigation();
   const counters = useCounters();
   return (
     <View style={styles.fill}>
@@ -57,7 +58,7 @@ function Dashboard({ tiles }: { tiles: Tile[] }) {
             label={tile.label}
             icon={tile.icon}
             badge={tile.counter ? counters[tile.counter] : undefined}
-            onPress={() => navigation.navigate(tile.route, tile.params)}
+            onPress={() => openTarget(navigation, tile.target)}
           />
         ))}
       </ScrollView>

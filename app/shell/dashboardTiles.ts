@@ -1,20 +1,18 @@
 import type { IconName } from '../ui/IconButton';
 import type { CounterName } from '../session/counters';
-import type { DrawerRoute, RouteParams } from '../routes/routes';
+import { target, type RouteTarget } from '../routes/routes';
 
 export interface Tile {
   label: string;
   icon: IconName;
-  route: DrawerRoute;
-  params: RouteParams;
+  target: RouteTarget;
   counter?: CounterName;
 }
 
 const news = (label: string, title: string, cat: string, icon: IconName): Tile => ({
   label,
   icon,
-  route: 'NewsList',
-  params: { title, marked: false, cat, refresh: 0 },
+  target: target('NewsList', { title, marked: false, cat, refresh: 0 }),
   counter: `NewsList${cat}` as CounterName,
 });
 
@@ -29,44 +27,41 @@ const NEWS_TILES: Tile[] = [
 const CHANGE_ACCOUNT: Tile = {
   label: 'تغییر حساب',
   icon: 'account-switch-outline',
-  route: 'ChangeAccount',
-  params: { title: 'تغییر حساب' },
+  target: target('ChangeAccount', { title: 'تغییر حساب' }),
 };
 
-const CLASSES: Tile = { label: 'کلاس ها', icon: 'google-classroom', route: 'KelasList', params: { title: 'کلاس ها', bid: 0 } };
+const CLASSES: Tile = { label: 'کلاس ها', icon: 'google-classroom', target: target('KelasList', { title: 'کلاس ها', bid: 0 }) };
 const HOMEWORK: Tile = {
   label: 'تکالیف',
   icon: 'clipboard-text-outline',
-  route: 'TakalifMoaleman',
-  params: { title: 'تکالیف ', bid: 0, refresh: 0 },
+  target: target('TakalifMoaleman', { title: 'تکالیف ', bid: 0, refresh: 0 }),
 };
 
 export const STAFF_TILES: Tile[] = [
   ...NEWS_TILES,
-  { label: ' شعب', icon: 'domain', route: 'BranchList', params: { title: 'شعب' } },
+  { label: ' شعب', icon: 'domain', target: target('BranchList', { title: 'شعب' }) },
   CLASSES,
   HOMEWORK,
-  { label: 'آزمون ها', icon: 'file-document-edit-outline', route: 'AzmoonakHa', params: { title: 'آزمون ها ' } },
+  { label: 'آزمون ها', icon: 'file-document-edit-outline', target: target('AzmoonakHa', { title: 'آزمون ها ' }) },
   CHANGE_ACCOUNT,
 ];
 
 export const TEACHER_TILES: Tile[] = [
   ...NEWS_TILES,
   CLASSES,
-  { label: 'ارسال تکلیف', icon: 'send-outline', route: 'Ersaltaklif', params: { title: 'ارسال تکلیف', mod: 'taklif' } },
+  { label: 'ارسال تکلیف', icon: 'send-outline', target: target('Ersaltaklif', { title: 'ارسال تکلیف', mod: 'taklif' }) },
   HOMEWORK,
-  { label: 'ایجاد آزمون', icon: 'file-plus-outline', route: 'AzmoonakCreate', params: { title: 'ایجاد آزمون ' } },
-  { label: 'آزمون ها', icon: 'file-document-edit-outline', route: 'AzmoonakHa', params: { title: 'آزمون ها ', refresh: 0 } },
+  { label: 'ایجاد آزمون', icon: 'file-plus-outline', target: target('AzmoonakCreate', { title: 'ایجاد آزمون ' }) },
+  { label: 'آزمون ها', icon: 'file-document-edit-outline', target: target('AzmoonakHa', { title: 'آزمون ها ', refresh: 0 }) },
   CHANGE_ACCOUNT,
 ];
 
 /** The student's own tiles carry the student's id and name to the record screens. */
 export function studentTiles(stid: string | number, name: string): Tile[] {
-  const record = (label: string, icon: IconName, route: DrawerRoute, params: RouteParams, counter: CounterName): Tile => ({
+  const record = (label: string, icon: IconName, destination: RouteTarget, counter: CounterName): Tile => ({
     label,
     icon,
-    route,
-    params: { stid, title2: name, ...params },
+    target: { ...destination, params: { stid, title2: name, ...destination.params } } as RouteTarget,
     counter,
   });
   return [
@@ -74,18 +69,17 @@ export function studentTiles(stid: string | number, name: string): Tile[] {
     {
       label: 'تکالیف',
       icon: 'clipboard-text-outline',
-      route: 'TakalifStudent',
-      params: { title: 'تکالیف ', bid: 0, refresh: 0 },
+      target: target('TakalifStudent', { title: 'تکالیف ', bid: 0, refresh: 0 }),
       counter: 'Taklif',
     },
-    record('کارنامه آموزشی', 'school-outline', 'Karname', { title1: 'کارنامه آموزشی', cat: '1' }, 'KarnameA'),
-    record('کارنامه تربیتی', 'star-circle-outline', 'Karname', { title1: 'کارنامه تربیتی', cat: '2' }, 'KarnameT'),
-    record('آزمون ها', 'file-document-edit-outline', 'Karname', { title1: 'آزمون ها', cat: '0', mod: 'azmoonak' }, 'Azmoonak'),
-    record('انضباط', 'gavel', 'Enzebat', { title1: 'موارد انظباطی', cat: '1' }, 'Enzebat'),
-    record('بهداشت', 'medical-bag', 'Enzebat', { title1: 'بهداشت', cat: '2' }, 'Behdasht'),
-    record('مشاوره', 'account-heart-outline', 'Enzebat', { title1: 'مشاوره', cat: '3' }, 'Moshavere'),
-    { label: 'مالی', icon: 'cash-multiple', route: 'Payment', params: { stid, title: name, regid: 0 }, counter: 'Mali' },
-    record('ورود و خروج', 'door-open', 'StudentInOut', { title1: 'ورود و خروج' }, 'Vorod'),
+    record('کارنامه آموزشی', 'school-outline', target('Karname', { title1: 'کارنامه آموزشی', cat: '1' }), 'KarnameA'),
+    record('کارنامه تربیتی', 'star-circle-outline', target('Karname', { title1: 'کارنامه تربیتی', cat: '2' }), 'KarnameT'),
+    record('آزمون ها', 'file-document-edit-outline', target('Karname', { title1: 'آزمون ها', cat: '0', mod: 'azmoonak' }), 'Azmoonak'),
+    record('انضباط', 'gavel', target('Enzebat', { title1: 'موارد انظباطی', cat: '1' }), 'Enzebat'),
+    record('بهداشت', 'medical-bag', target('Enzebat', { title1: 'بهداشت', cat: '2' }), 'Behdasht'),
+    record('مشاوره', 'account-heart-outline', target('Enzebat', { title1: 'مشاوره', cat: '3' }), 'Moshavere'),
+    { label: 'مالی', icon: 'cash-multiple', target: target('Payment', { stid, title: name, regid: 0 }), counter: 'Mali' },
+    record('ورود و خروج', 'door-open', target('StudentInOut', { title1: 'ورود و خروج' }), 'Vorod'),
     CHANGE_ACCOUNT,
   ];
 }

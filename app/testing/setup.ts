@@ -84,3 +84,23 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// The overlay host's snack bar slides in on an animation timer of its own, outside any act(): React's
+// "not wrapped in act(...)" warning for that update says nothing about the test. Only that warning is
+// dropped: for an Animated component whose owner, by React's owner stack, is drawn in OverlayHost.tsx.
+// Every other act() warning still shows.
+const error = console.error.bind(console);
+const OVERLAY_HOST_OWNER = /^\s*at \S+ \([^)]*[\\/]OverlayHost\.tsx:\d+:\d+\)/;
+console.error = (...args: unknown[]) => {
+  const [message, component] = args;
+  if (
+    typeof message === 'string' &&
+    message.includes('not wrapped in act(') &&
+    typeof component === 'string' &&
+    component.startsWith('Animated(') &&
+    OVERLAY_HOST_OWNER.test((require('react') as typeof import('react')).captureOwnerStack?.() ?? '')
+  ) {
+    return;
+  }
+  error(...args);
+};

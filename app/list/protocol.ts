@@ -1,0 +1,95 @@
+import type { Reply, Request } from '../api/catalogue';
+import { isRecord, same } from '../lib/loose';
+
+/** What a list screen's server speaks, and how the screen takes it. */
+export interface ListPolicy<Item, Extra = undefined> {
+  /** Reads one raw item; undefined drops it. */
+  readItem: (raw: unknown) => Item | undefined;
+  /** The row's stable key. */
+  keyOf: (item: Item) => string;
+  /**
+   * Paged lists move on page by page until a reply's `end` is "1"; a whole list arrives in one
+   * reply, and the end of the list asks for nothing more.
+   */
+  paged: boolean;
+  /** Whether the reply's `res` is read; without it a list means a page and none means nothing found. */
+  resultCode: boolean;
+  /** Whether the request carries `rownumber` (a whole list may be asked for without one). */
+  sendsRownumber?: boolean;
+  /**
+   * When the empty text shows: only when the server finds nothing on a reload ("nothing found"),
+   * or also when a reload's list has no usable item ("no items").
+   */
+  emptyWhen?: 'nothing found' | 'no items';
+  /** What another result code does on a reload: nothing, or the empty text. */
+  otherCode?: 'ignore' | 'empty';
+  /** What a missing session does: sign out, or nothing. */
+  missingSession?: 'logout' | 'ignore';
+  /** A search by title, with the dialog's placeholder and the text's limit. */
+  search?: { placeholder: string; maxLength: number };
+  /** Further fields of a reply that the screen reads; handed over with every reply that is read. */
+  readExtra?: (reply: Record<string, unknown>) => Extra;
+  /** Whether a reload drops the rows shown before its reply arrives (the rule), or keeps them until then. */
+  keepRowsWhileReloading?: boolean;
+}
+
+/** The record a list screen sends for each page; kept by the screen and updated in place. */
+export interface ListRequest extends Request {
+  token: string;
+  rownumber?: number;
+  title?: string;
+}
+
+/** What a list reply means to the screen, once read. */
+export type ListOutcome<Item, Extra> =
+  | { kind: 'page'; items: Item[]; last: boolean; extra: Extra | undefined }
+  | { kind: 'empty'; extra: Extra | undefined }
+  | { kind: 'nothing' }
+  | { kind: 'exit' }
+  | { kind: 'ignore' };
+
+/** Reads a list reply under a screen's policy; never trusts its shape. */
+export function readListReply<Item, Extra>(
+  reply: unknown,
+  policy: ListPolicy<Item, Extra>,
+  reload: boolean,
+): ListOutcome<Item, Extra> {
+  const r = isRecord(reply) ? reply : undefined;
+  const extra = r && policy.readExtra ? policy.readExtra(r) : undefined;
+  const list = r?.list;
+  const empty = (): ListOutcome<Item, Extra> => (reload ? { kind: 'empty', extra } : { kind: 'ignore' });
+  const page = (): ListOutcome<Item, Extra> => {
+    const items = (list as unknown[]).map(policy.readItem).filter((i): i is Item => i !== undefined);
+    if (items.length === 0 && policy.emptyWhen === 'no items') return empty();
+    return { kind: 'page', items, last: !policy.paged || same(r?.end, '1'), extra };
+  };
+  if (same(r?.res, 'exit')) return { kind: 'exit' };
+  if (!policy.resultCode) return Array.isArray(list) ? page() : empty();
+  if (same(r?.res, '1')) return Array.isArray(list) ? page() : { kind: 'nothing' };
+  if (same(r?.res, '0')) return empty();
+  return policy.otherCode === 'empty' ? empty() : { kind: 'ignore' };
+}
+
+/** The request for the first page: the screen's filters, the token, and page 0 with the search text. */
+export function firstPageRequest(
+  held: ListRequest,
+  policy: Pick<ListPolicy<unknown, unknown>, 'search' | 'sendsRownumber'>,
+  token: string,
+  filters: Record<string, unknown>,
+): ListRequest {
+  const next: ListRequest = { ...held, ...filters, token };
+  if (policy.sendsRownumber !== false) next.rownumber = 0;
+  if (policy.search) next.title = held.title ?? '';
+  return next;
+}
+
+/** Whether what is held already answers these parameters: `refresh` "0" and the same filters. */
+export function holdsAnswer(held: ListRequest, refresh: unknown, filters: Record<string, unknown>): boolean {
+  const sameFilters = Object.entries(filters).every(([k, v]) => same(held[k], v) || (held[k] ?? '') === (v ?? ''));
+  return held.token !== '' && same(String(refresh), '0') && sameFilters;
+}
+
+/** The rows after a page: page 0 replaces them, later pages are appended. */
+export function mergePage<Item>(held: Item[] | undefined, sent: ListRequest, items: Item[]): Item[] {
+  return !sent.rownumber || !held ? items : [...held, ...items];
+}
