@@ -3,22 +3,66 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const secretName = '/token|pass(word)?|secret/i';
 
+// A session, request or reply word as a whole part of a camelCase, PascalCase or snake_case name.
+const heldWords = ['session', 'record', 'request', 'reply', 'response', 'answer', 'body', 'headers?'];
+const capitalised = (word) => word[0].toUpperCase() + word.slice(1);
+const alternatives = (words) => `(${words.join('|')})`;
+const heldName =
+  `/(^|[^A-Za-z])${alternatives(heldWords)}s?([^a-z]|$)` +
+  `|${alternatives(heldWords.map(capitalised))}s?([^a-z]|$)` +
+  `|(^|[^A-Za-z])${alternatives(heldWords.map((word) => word.toUpperCase()))}S?([^A-Za-z]|$)/`;
+
+const loggingRule = (name, message) => [
+  { selector: `CallExpression[callee.object.name='console'] Identifier[name=${name}]`, message },
+  { selector: `CallExpression[callee.object.name='console'] MemberExpression[property.name=${name}]`, message },
+];
+
+// Who each app folder may import besides itself and app/assets; any other app path is refused.
+const subsystems = ['news', 'school', 'homework', 'quiz', 'records'];
+const underSession = ['session', 'api', 'feedback', 'routes', 'ui', 'lib', 'platform'];
+const layerImports = {
+  lib: [],
+  platform: ['lib'],
+  ui: ['lib', 'platform'],
+  feedback: ['ui', 'lib', 'platform'],
+  api: ['feedback', 'lib', 'platform'],
+  routes: ['lib', 'platform'],
+  session: ['api', 'feedback', 'routes', 'ui', 'lib', 'platform'],
+  list: underSession,
+  files: underSession,
+  ...Object.fromEntries(subsystems.map((name) => [name, ['list', 'files', ...underSession]])),
+};
+const zoneMessage = (target, allowed) =>
+  `app/${target} may import only ${[...allowed, 'assets'].map((name) => `app/${name}`).join(', ')}.`;
+const zones = [
+  ...Object.entries(layerImports).map(([layer, allowed]) => ({
+    target: `app/${layer}`,
+    from: 'app',
+    except: [layer, 'assets', ...allowed].map((name) => `./${name}`),
+    message: zoneMessage(layer, allowed),
+  })),
+  { target: 'app/shell', from: 'app/testing', message: 'app/testing is for tests only.' },
+  {
+    target: 'app/screens.ts',
+    from: 'app',
+    except: ['shell', ...subsystems, 'lib', 'ui', 'assets'].map((name) => `./${name}`),
+    message: zoneMessage('screens.ts', ['shell', ...subsystems, 'lib', 'ui']),
+  },
+];
+
+const platformMessage = 'Platform checks belong in an adapter of app/platform.';
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'school-server/*', 'android/*', 'test-results/*'] },
+  // app/**/__probe* are the short-lived files of scripts/lintZones.test.mjs, which lints them itself.
+  { ignores: ['dist/*', 'school-server/*', 'android/*', 'test-results/*', 'app/**/__probe*'] },
   {
     rules: {
-      // A token or password never reaches a log line.
+      // Secrets, sessions, requests and replies never reach a log line.
       'no-restricted-syntax': [
         'error',
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,
-          message: 'Do not log tokens or passwords.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] MemberExpression[property.name=${secretName}]`,
-          message: 'Do not log tokens or passwords.',
-        },
+        ...loggingRule(secretName, 'Do not log tokens or passwords.'),
+        ...loggingRule(heldName, 'Do not log a session, request or reply: log the fields you need.'),
       ],
     },
   },
@@ -39,6 +83,34 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js,jsx}'],
+    ignores: ['app/testing/**', 'app/**/*.test.{ts,tsx}'],
+    rules: {
+      // The layers: imports, re-exports, import() and require() of code all count.
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js,jsx}'],
+    rules: {
+      // Type-only imports cannot cycle at run time; packages cannot import the app back.
+      // Without the component precomputation the rule is faster here and works on files not yet saved.
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js,jsx}', 'index.ts'],
+    ignores: ['app/platform/**'],
+    rules: {
+      // Each platform difference lives in one adapter, x.ts beside x.web.ts or x.native.ts.
+      'no-restricted-properties': [
+        'error',
+        { object: 'Platform', property: 'OS', message: platformMessage },
+        { object: 'Platform', property: 'select', message: platformMessage },
       ],
     },
   },

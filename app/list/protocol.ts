@@ -1,4 +1,4 @@
-import type { Reply, Request } from '../api/catalogue';
+import type { Request } from '../api/catalogue';
 import { isRecord, same } from '../lib/loose';
 
 /** What a list screen's server speaks, and how the screen takes it. */

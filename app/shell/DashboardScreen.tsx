@@ -1,4 +1,4 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import { openTarget, useAppNavigation } from '../routes/navigation';
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
@@ -16,17 +16,15 @@ const TITLE = 'بنیاد آموزشی کیمارش';
 
 /** Picks the dashboard of the stored role, read once for the life of the drawer. */
 export function DashboardScreen() {
-  const navigation = useNavigation();
   const [record, setRecord] = useState<SessionRecord>();
 
+  // Read once, when the dashboard is first created.
   useEffect(() => {
     void loadSession().then((stored) => {
-      if (stored.kind === 'none') void logoutUser(navigation);
+      if (stored.kind === 'none') void logoutUser();
       else if (stored.kind === 'unreadable') snackToastError(stored.error);
       else setRecord(stored.record);
     });
-    // Read once, when the dashboard is first created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const role = record?.role;

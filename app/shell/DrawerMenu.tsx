@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '../ui/icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openOutside } from '../platform/openUrl';
@@ -10,7 +9,7 @@ import type { IconName } from '../ui/IconButton';
 import { colors } from '../lib/theme';
 import { APP_VERSION } from './LoginScreen';
 import { OutsideLinks } from './OutsideLinks';
-import { loadSession, logoutUser } from '../session/session';
+import { logoutUser, useAccount } from '../session/session';
 
 const DASHBOARD = 'داشبورد';
 const BOOKMARKED = 'مطالب نشان شده';
@@ -20,14 +19,8 @@ const VERSION = `نسخه برنامه : ${APP_VERSION}`;
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
-  const [account, setAccount] = useState<{ name: string; img: string | null }>({ name: '', img: null });
-
   // The account shown is the one signed in when the drawer was built.
-  useEffect(() => {
-    void loadSession().then((stored) => {
-      if (stored.kind === 'ok') setAccount({ name: stored.record.name, img: stored.record.img });
-    });
-  }, []);
+  const account = useAccount() ?? { name: '', img: null };
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }}>
@@ -41,7 +34,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         label={BOOKMARKED}
         onPress={() => navigation.navigate('NewsList', { title: BOOKMARKED, marked: true, cat: '' })}
       />
-      <Entry icon="logout" label={EXIT} onPress={() => void logoutUser(navigation)} />
+      <Entry icon="logout" label={EXIT} onPress={() => void logoutUser()} />
       <View style={styles.divider} />
       <Entry
         icon="whatsapp"

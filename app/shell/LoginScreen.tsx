@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { openOutside } from '../platform/openUrl';
 import { subscribeDeviceToken } from '../platform/push';
-import { hideLoadingToast, loadingToast, snackToast } from '../feedback/overlays';
+import { guarded } from '../feedback/guarded';
+import { snackToast } from '../feedback/overlays';
 import { settings } from '../api/settings';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
@@ -59,21 +60,20 @@ export function LoginScreen({ navigation, route }: Props) {
     if (!form.user || !form.pass) return snackToast(EMPTY_INPUT);
     if (form.user.length < MIN_LENGTH || form.pass.length < MIN_LENGTH) return snackToast(SHORT_INPUT);
     setBusy(true);
-    loadingToast(CONNECTING);
-    try {
-      const current = addAccount ? await readSession() : undefined;
-      const reply = await loginUser({ ...form, token: current?.token ?? '', id: current?.id ?? '' });
-      if (reply === undefined) return;
-      if (loginAccepted(reply)) {
-        // The counters shown from now on are the new account's.
-        await loadCounters();
-        resetToRoute(navigation, 'Root');
-      }
-      else snackToast(loginRefusal(reply));
-    } finally {
-      setBusy(false);
-      hideLoadingToast();
-    }
+    await guarded(
+      async () => {
+        // Adding an account sends the open session's token and id, so the server links the two.
+        const open = addAccount ? await readSession() : undefined;
+        const reply = await loginUser({ ...form, token: open?.token ?? '', id: open?.id ?? '' });
+        if (reply === undefined) return;
+        if (loginAccepted(reply)) {
+          // The counters shown from now on are the new account's.
+          await loadCounters();
+          resetToRoute(navigation, 'Root');
+        } else snackToast(loginRefusal(reply));
+      },
+      { loading: CONNECTING, settle: () => setBusy(false) },
+    );
   }
 
   // Back to the accounts already open underneath, without signing in.

@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
+import type { Reply } from '../api/catalogue';
+import { secureStorage } from '../platform/secureStorage';
+import { withOverlays } from '../testing/overlays';
+import { AppText } from '../ui/AppText';
+import { ListScreen } from './ListScreen';
+import type { ListPolicy, ListRequest } from './protocol';
+import { useList } from './useList';
+
+interface Row {
+  id: number;
+  mark: string;
+}
+const readRow = (raw: unknown): Row | undefined => {
+  const r = raw as Partial<Row> | null;
+  return r && typeof r.id === 'number' ? { id: r.id, mark: String(r.mark ?? '') } : undefined;
+};
+
+/** Replies that the test hands out one by one, in any order. */
+function pendingReplies() {
+  const sent: { request: ListRequest; answer: (reply: Reply) => void }[] = [];
+  const fetch = (request: ListRequest) => new Promise<Reply | undefined>((answer) => sent.push({ request, answer }));
+  return { sent, fetch };
+}
+
+let pending = pendingReplies();
+let policy: ListPolicy<Row>;
+let updateRow: ((key: string, change: (row: Row) => Row) => void) | undefined;
+
+function Screen() {
+  const list = useList({ policy, fetch: pending.fetch });
+  updateRow = list.updateItem;
+  return (
+    <ListScreen
+      list={list}
+      title="فهرست"
+      onBack={() => undefined}
+      emptyText="خالی"
+      renderItem={(row) => <AppText>{`ردیف ${row.id}${row.mark}`}</AppText>}
+    />
+  );
+}
+
+const Stack = createStackNavigator();
+function renderList(chosen: Partial<ListPolicy<Row>> = {}) {
+  policy = { readItem: readRow, keyOf: (r) => String(r.id), paged: true, resultCode: true, ...chosen };
+  render(
+    withOverlays(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="List" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id }));
+const shown = () => screen.queryAllByText(/^ردیف /).map((t) => t.props.children);
+const endOfList = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+
+beforeEach(async () => {
+  pending = pendingReplies();
+  await secureStorage.set('token', JSON.stringify({ id: 1, role: '2', name: 'م', img: null, token: 'tok' }));
+});
+
+test('a page asked for before a reload is dropped when it arrives after the reload\'s page', async () => {
+  renderList();
+  await waitFor(() => expect(pending.sent).toHaveLength(1));
+  await act(async () => pending.sent[0].answer({ res: '1', list: rows(1, 2), end: '0' }));
+  await endOfList();
+  await waitFor(() => expect(pending.sent).toHaveLength(2));
+  // Page 1 is still on its way when the user pulls the list to reload it.
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(pending.sent).toHaveLength(3));
+  await act(async () => pending.sent[2].answer({ res: '1', list: rows(7), end: '0' }));
+  await act(async () => pending.sent[1].answer({ res: '1', list: rows(3, 4), end: '0' }));
+  expect(shown()).toEqual(['ردیف 7']);
+  expect(pending.sent.map((s) => s.request.rownumber)).toEqual([0, 1, 0]);
+  // Paging goes on from the reload's page, not from the dropped one.
+  await endOfList();
+  await waitFor(() => expect(pending.sent).toHaveLength(4));
+  expect(pending.sent[3].request.rownumber).toBe(1);
+});
+
+test('a whole list without an end field asks for nothing more at its end', async () => {
+  renderList({ paged: false });
+  await waitFor(() => expect(pending.sent).toHaveLength(1));
+  await act(async () => pending.sent[0].answer({ res: '1', list: rows(1, 2) }));
+  await endOfList();
+  await endOfList();
+  // A pull on the list is the one way to ask again, and it asks for the first page.
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(pending.sent).toHaveLength(2));
+  expect(pending.sent[1].request).toMatchObject({ rownumber: 0, token: 'tok' });
+  expect(shown()).toEqual([]);
+});
+
+test('a row is updated in place, the others stay', async () => {
+  renderList();
+  await waitFor(() => expect(pending.sent).toHaveLength(1));
+  await act(async () => pending.sent[0].answer({ res: '1', list: rows(1, 2, 3), end: '1' }));
+  act(() => updateRow?.('2', (row) => ({ ...row, mark: ' ✓' })));
+  expect(shown()).toEqual(['ردیف 1', 'ردیف 2 ✓', 'ردیف 3']);
+});
+
+test('a failure while reading a reply is shown and the list can be reloaded', async () => {
+  renderList({
+    readItem: () => {
+      throw new Error('bad row');
+    },
+  });
+  await waitFor(() => expect(pending.sent).toHaveLength(1));
+  await act(async () => pending.sent[0].answer({ res: '1', list: rows(1), end: '1' }));
+  expect(await screen.findByTestId('snack-error')).toHaveTextContent('bad row');
+  fireEvent.press(screen.getByLabelText('بارگذاری مجدد'));
+  await waitFor(() => expect(pending.sent).toHaveLength(2));
+});
