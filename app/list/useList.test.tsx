@@ -6,6 +6,7 @@ import type { Reply } from '../api/catalogue';
 import { secureStorage } from '../platform/secureStorage';
 import { withOverlays } from '../testing/overlays';
 import { AppText } from '../ui/AppText';
+import { IconButton } from '../ui/IconButton';
 import { ListScreen } from './ListScreen';
 import type { ListPolicy, ListRequest } from './protocol';
 import { useList } from './useList';
@@ -28,14 +29,14 @@ function pendingReplies() {
 
 let pending = pendingReplies();
 let policy: ListPolicy<Row>;
-let updateRow: ((key: string, change: (row: Row) => Row) => void) | undefined;
 
 function Screen() {
   const list = useList({ policy, fetch: pending.fetch });
-  updateRow = list.updateItem;
   return (
     <ListScreen
       list={list}
+      // Stands for a row's own control, such as an attendance mark.
+      controls={<IconButton icon="check" label="علامت" onPress={() => list.updateItem('2', (row) => ({ ...row, mark: ' ✓' }))} />}
       title="فهرست"
       onBack={() => undefined}
       emptyText="خالی"
@@ -103,7 +104,7 @@ test('a row is updated in place, the others stay', async () => {
   renderList();
   await waitFor(() => expect(pending.sent).toHaveLength(1));
   await act(async () => pending.sent[0].answer({ res: '1', list: rows(1, 2, 3), end: '1' }));
-  act(() => updateRow?.('2', (row) => ({ ...row, mark: ' ✓' })));
+  fireEvent.press(screen.getByLabelText('علامت'));
   expect(shown()).toEqual(['ردیف 1', 'ردیف 2 ✓', 'ردیف 3']);
 });
 
