@@ -11,8 +11,7 @@ import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { currentToken } from '../session/session';
 import { AppText } from '../ui/AppText';
-import { AppTextInput } from '../ui/AppTextInput';
-import { IconButton } from '../ui/IconButton';
+import { CommentBar } from './CommentBar';
 
 const EMPTY = 'نظری ثبت نشده است';
 const FOR = 'نظرات برای : ';
@@ -73,30 +72,6 @@ export function CommentsScreen() {
     </View>
   );
 
-  const composeBar = (
-    <View style={styles.compose}>
-      {composing ? (
-        <>
-          <IconButton icon="close" label="بستن" color={colors.muted} onPress={() => setComposing(false)} />
-          <AppTextInput
-            value={text}
-            onChangeText={setText}
-            maxLength={255}
-            multiline
-            submitBehavior="blurAndSubmit"
-            returnKeyType="done"
-            style={styles.input}
-          />
-          <View style={styles.send}>
-            <IconButton icon="send" label="ارسال" onPress={() => void send()} />
-          </View>
-        </>
-      ) : (
-        <IconButton icon="comment-plus-outline" label="افزودن نظر" color={colors.primary} size={30} onPress={() => setComposing(true)} />
-      )}
-    </View>
-  );
-
   return (
     <ListScreen
       list={list}
@@ -105,7 +80,7 @@ export function CommentsScreen() {
       reloadControl="beside back"
       emptyText={EMPTY}
       band={band}
-      footer={composeBar}
+      footer={<CommentBar open={composing} onOpen={setComposing} text={text} onChangeText={setText} onSend={() => void send()} />}
       batches={{ initial: 10, perBatch: 10, window: 20 }}
       renderItem={(c) => (
         <View style={[styles.row, c.member ? styles.answer : styles.comment]}>
@@ -126,7 +101,4 @@ const styles = StyleSheet.create({
   answer: { backgroundColor: STAFF_ANSWER },
   author: { fontSize: 13, color: colors.text, marginBottom: 4 },
   text: { fontSize: 14, color: colors.text },
-  compose: { flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8, backgroundColor: colors.surface },
-  input: { flex: 1, maxHeight: 120 },
-  send: { backgroundColor: colors.primary, borderRadius: 22 },
 });
