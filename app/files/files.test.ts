@@ -1,6 +1,7 @@
 import { download, type DownloadOutcome, type ProgressSink } from '../platform/download';
 import { requestPermission } from '../platform/permissions';
-import { downloadAndOpen, fileTypeIcon, safeFileName, type DownloadHooks } from './files';
+import { safeFileName } from '../lib/fileNames';
+import { downloadAndOpen, fileTypeIcon, type DownloadHooks } from './files';
 import { overlayStore } from '../feedback/overlays';
 
 const mocked = {

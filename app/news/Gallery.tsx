@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
-import { extensionOf, lastSegmentOf, safeFileName } from '../files/files';
+import { extensionOf, lastSegmentOf, safeFileName } from '../lib/fileNames';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import type { GalleryImage } from './postDetails';

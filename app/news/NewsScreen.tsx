@@ -4,7 +4,7 @@ import { confirmAlert } from '../platform/alert';
 import { openOutside } from '../platform/openUrl';
 import { newUuid } from '../platform/uuid';
 import { fetchRemovePost, fetchSetFav } from '../api/catalogue';
-import { safeFileName } from '../files/files';
+import { safeFileName } from '../lib/fileNames';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { isStudentRole, same, textOf } from '../lib/loose';
