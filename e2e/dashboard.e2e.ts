@@ -50,12 +50,17 @@ test('a notification for the signed-in account raises the badge of its tile', as
   await expect.poll(() => notify(request, uid, 'Taklif')).toBeGreaterThan(0);
   await notify(request, uid, 'Taklif');
   await expect(tile(page, 'تکالیف').getByText('2', { exact: true })).toBeVisible();
-  await notify(request, uid, 'NotACounter');
-  await page.waitForTimeout(300);
-  await expect(tile(page, 'تکالیف').getByText('2', { exact: true })).toBeVisible();
-  const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `noti${uid}`)) ?? '{}');
+  const stored = async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `noti${uid}`)) ?? '{}');
+  await expect.poll(stored).toMatchObject({ Taklif: 2, isfill: 1 });
   // A notification that names no counter leaves the counts and marks the record as not raised.
-  expect(stored).toMatchObject({ Taklif: 2, isfill: 0 });
+  await notify(request, uid, 'NotACounter');
+  await expect.poll(stored).toMatchObject({ Taklif: 2, Mali: 0, isfill: 0 });
+  // Notifications are counted in the order they come: once the next one shows, the one before it
+  // has been handled, and it raised no badge.
+  await notify(request, uid, 'Mali');
+  await expect(tile(page, 'مالی').getByText('1', { exact: true })).toBeVisible();
+  await expect(tile(page, 'تکالیف').getByText('2', { exact: true })).toBeVisible();
+  expect(await stored()).toMatchObject({ Taklif: 2, Mali: 1, isfill: 1 });
 });
 
 test('counts for another account wait in its record, and show after switching to it', async ({ page, request }) => {

@@ -1,10 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { startSchoolServer } from '../scripts/school-server.cjs';
 
 export const PASSWORD = 'noravel1';
 
-export const test = base.extend({
-  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
-  baseURL: async ({}, provide) => provide(process.env.E2E_BASE_URL),
+interface SchoolServer {
+  /** Where it listens, without a trailing slash. */
+  url: string;
+  dbPath: string;
+}
+
+/**
+ * Each worker has its own local school server on a free port with a fresh demo database, serving
+ * the web build: a notification sent or a post written in one worker's tests never reaches another's.
+ */
+export const test = base.extend<object, { schoolServer: SchoolServer }>({
+  schoolServer: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    async ({}, provide) => {
+      const server = await startSchoolServer();
+      try {
+        await provide({ url: server.url, dbPath: server.dbPath });
+      } finally {
+        await server.stop();
+        // The temporary folder made for the database and its files.
+        const folder = path.dirname(server.dbPath);
+        if (path.basename(folder).startsWith('noravel-')) fs.rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ schoolServer }, provide) => provide(schoolServer.url),
 });
 export { expect };
 

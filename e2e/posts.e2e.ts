@@ -83,11 +83,12 @@ test('a teacher writes, finds, likes, bookmarks, comments on, edits and deletes 
 });
 
 test('a student sees no add or author controls; a published post raises the badge until the list is opened', async ({ page, request }) => {
+  // The web's notification stream: the server answers it once it has taken the stream in.
+  const streamOpen = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/app/push/'));
   await page.goto('/');
   await signIn(page, 'student1');
   await expect(dashboard(page)).toBeVisible();
-  // The web's notification stream is open once the dashboard shows; give it a moment to connect.
-  await page.waitForTimeout(500);
+  expect((await streamOpen).status()).toBe(200);
   const title = `اطلاعیه کارگاه ${Date.now()}`;
   const token = await apiToken(request, 'moalem1');
   const res = await request.post('/api/app/cls_Khabar', {
@@ -111,22 +112,39 @@ test('a student sees no add or author controls; a published post raises the badg
 });
 
 test('scrolling a long category loads its further pages and stops at the last', async ({ page }) => {
-  const pages: unknown[] = [];
-  page.on('response', async (r) => {
-    if (r.url().endsWith('/cls_NewsList')) pages.push((await r.json()).end);
+  // The pages asked for, in the order they were sent, and the end flag of each reply.
+  const asked: unknown[] = [];
+  const ends: Promise<unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/cls_NewsList')) asked.push(r.postDataJSON().rownumber);
+  });
+  page.on('response', (r) => {
+    if (r.url().endsWith('/cls_NewsList')) ends.push(r.json().then((body) => body.end));
   });
   await page.goto('/');
   await signIn(page, 'modir1');
   await tile(page, 'اخبار').click();
   await expect(cards(page)).toHaveCount(10);
-  await page.getByTestId('post-list').hover();
+  const list = page.getByTestId('post-list');
+  await list.hover();
   await page.mouse.wheel(0, 4000);
   await expect(cards(page)).toHaveCount(14);
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(200);
-  }
-  expect(pages).toEqual(['0', '1']);
+  // Past the last page, scroll to the very end of the list, where a further page would be asked for.
+  const distanceToEnd = () =>
+    list.evaluate((el) => {
+      const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? el;
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    });
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 4000);
+  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
+  // Then something that must ask for a page: a reload, whose first page goes out after anything
+  // the scrolling asked for.
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/cls_NewsList') && r.request().postDataJSON().rownumber === 0);
+  await button(page, 'بارگذاری مجدد').click();
+  await reloaded;
+  await expect(cards(page)).toHaveCount(10);
+  expect(asked).toEqual([0, 1, 0]);
+  expect(await Promise.all(ends)).toEqual(['0', '1', '0']);
 });
 
 test('a search that finds nothing says so, and clearing it brings the list back', async ({ page }) => {
@@ -144,10 +162,13 @@ test('a search that finds nothing says so, and clearing it brings the list back'
 });
 
 test('an attachment downloads with the progress overlay, and a second tap opens the stored copy', async ({ page, context }) => {
+  // The download is held on its way until the progress overlay has been seen.
   const fetched: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/files/math-worksheet.pdf', async (route) => {
     fetched.push(route.request().url());
-    await new Promise((r) => setTimeout(r, 800));
+    await released;
     await route.continue();
   });
   await page.goto('/');
@@ -160,6 +181,7 @@ test('an attachment downloads with the progress overlay, and a second tap opens 
   await button(page, 'جزوه جمع و تفریق').click();
   await expect(button(page, 'توقف')).toBeVisible();
   await expect(shown(page, 'درحال دانلود...')).toBeVisible();
+  release();
   await expect(page.getByRole('alert').filter({ hasText: 'فایل دانلود شد' })).toBeVisible();
   await (await opened).close();
   expect(fetched).toHaveLength(1);
@@ -180,10 +202,14 @@ test('the gallery opens from the picture, and a long press saves a picture', asy
   await expect(close).toBeVisible();
   // The picture fills the middle of the screen.
   const size = page.viewportSize() ?? { width: 412, height: 860 };
-  await page.waitForTimeout(500);
-  await page.mouse.move(size.width / 2, size.height / 2);
+  const middle = { x: size.width / 2, y: size.height / 2 };
+  await expect
+    .poll(() => page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLImageElement | null)?.src ?? '', middle))
+    .toMatch(/\/files\/[^/]+\.png$/);
+  // Held down, the press turns long and offers to save the picture; let go, the offer stays.
+  await page.mouse.move(middle.x, middle.y);
   await page.mouse.down();
-  await page.waitForTimeout(1200);
+  await expect(shown(page, 'ذخیره در گالری')).toBeVisible();
   await page.mouse.up();
   const opened = context.waitForEvent('page');
   await shown(page, 'ذخیره در گالری').click();

@@ -20,32 +20,43 @@ function freePort() {
 
 /**
  * Starts the local school server as a child process and resolves once it listens.
- * `db` defaults to a fresh database in a temporary folder.
+ * `db` defaults to a fresh database in a temporary folder. Without `port` the server itself
+ * binds a free one and reports it, so servers started together never race for the same port.
  */
 async function startSchoolServer({ port, db, dev = true, inherit = false } = {}) {
-  const chosenPort = port ?? (await freePort());
-  const dbPath = db ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-')), 'school.sqlite');
+  const tempDir = db ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-'));
+  const dbPath = db ?? path.join(tempDir, 'school.sqlite');
   const tsx = path.join(ROOT, 'school-server', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['src/main.ts'], {
     cwd: path.join(ROOT, 'school-server'),
     env: {
       ...process.env,
-      SCHOOL_PORT: String(chosenPort),
+      SCHOOL_PORT: String(port ?? 0),
       SCHOOL_DB: dbPath,
       SCHOOL_WEB_ROOT: WEB_ROOT,
       SCHOOL_DEV: dev ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = `http://127.0.0.1:${chosenPort}`;
-  await new Promise((resolve, reject) => {
+  const url = await new Promise((resolve, reject) => {
     let out = '';
+    let listening = false;
     child.stdout.on('data', (chunk) => {
       if (inherit) process.stdout.write(chunk);
+      if (listening) return;
       out += chunk;
-      if (out.includes('listening')) resolve();
+      // "Noravel school server listening on http://<host>:<port>/", the port being the one bound.
+      const line = /listening on http:\/\/\S*:(\d+)\//.exec(out);
+      if (line) {
+        listening = true;
+        resolve(`http://127.0.0.1:${line[1]}`);
+      }
     });
     child.on('exit', (code) => reject(new Error(`school server stopped with code ${code}:\n${out}`)));
+  }).catch((error) => {
+    // A server that never started leaves no temporary folder behind.
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     url,
