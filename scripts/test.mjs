@@ -11,6 +11,7 @@ const steps = [
   ['type check (school server)', 'npx', ['tsc', '--noEmit', '-p', 'school-server']],
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['lint zones', 'node', ['--test', 'scripts/lintZones.test.mjs']],
+  ['lint (school server)', 'npm', ['--prefix', 'school-server', 'run', '-s', 'lint']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['school server tests', 'npm', ['--prefix', 'school-server', 'test']],
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), 'noravel-android-export')]],

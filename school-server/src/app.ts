@@ -1,62 +1,38 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import type { DB } from './db.ts';
-import { BadRequest } from './body.ts';
-import { Operations } from './operations.ts';
-import { authOperations } from './api/auth.ts';
-import { accountOperations } from './api/accounts.ts';
-import { pushRoutes } from './push.ts';
-import { postDevRoutes, postOperations } from './api/posts.ts';
-import { fileRoutes, filesDirOf } from './files.ts';
-import { ensureDemoFiles } from './seedPosts.ts';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from './core/db.ts';
+import { API_BASE, createHttpApp } from './core/http.ts';
+import type { LogDestination } from './core/logging.ts';
+import { registerOperations, type Operation } from './core/operations.ts';
+import { authOperations } from './areas/auth/operations.ts';
+import { accountOperations } from './areas/accounts/operations.ts';
+import { postOperations } from './areas/posts/operations.ts';
+import { pushRoutes } from './areas/push/streams.ts';
+import { fileRoutes } from './areas/files/files.ts';
+import { devRoutes } from './demo/devRoutes.ts';
 
-export const API_BASE = '/api/app';
+export { API_BASE };
+
+/** Every JSON operation the server speaks, area by area. */
+export const OPERATIONS: readonly Operation[] = [...authOperations, ...accountOperations, ...postOperations];
 
 export interface AppOptions {
   db: DB;
   webRoot?: string;
+  /** Development mode opens the loopback-only tools used by tests and demos. */
   dev: boolean;
-  logger?: boolean;
+  /** Where warnings and errors are logged: standard error unless given; false logs nothing. */
+  log?: LogDestination | false;
 }
 
+/**
+ * The server over an open database. The demo school and its files are not made here: whoever
+ * opens the database seeds it (see src/demo/seed.ts).
+ */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: opts.logger ?? false,
-    // Room for a push device token well past its own limit, so a long one gets our 400, not the router's 414.
-    routerOptions: { maxParamLength: 1000 },
-  });
-
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof BadRequest) return reply.status(400).send({ error: err.message });
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
-    return reply.status(status).send({ error: status === 500 ? 'internal server error' : err.message });
-  });
-
-  const ops = new Operations(app, opts.db, API_BASE);
-  authOperations(ops);
-  accountOperations(ops);
-  postOperations(ops);
-  pushRoutes(app, opts.db, API_BASE, opts.dev);
-  postDevRoutes(app, opts.db, opts.dev);
-  ensureDemoFiles(filesDirOf(opts.db));
+  const app = await createHttpApp({ webRoot: opts.webRoot, log: opts.log });
+  registerOperations(app, opts.db, API_BASE, OPERATIONS);
+  pushRoutes(app, opts.db, API_BASE);
   fileRoutes(app, opts.db);
-
-  const webRoot = opts.webRoot;
-  const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
-  // Decided once: sendFile exists only if the build was there at startup.
-  const serveWeb = Boolean(webRoot && index && fs.existsSync(index));
-  if (serveWeb) {
-    await app.register(fastifyStatic, { root: webRoot!, wildcard: false });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith(API_BASE) && serveWeb && fs.existsSync(index!)) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: `no such operation: ${req.method} ${req.url.split('?')[0]}` });
-  });
-
+  if (opts.dev) devRoutes(app, opts.db);
   return app;
 }

@@ -1,11 +1,15 @@
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
-import { filesDirOf } from './files.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
-import { readSettings } from './settings.ts';
+import { openDatabase } from './core/db.ts';
+import { readSettings } from './core/settings.ts';
+import { filesDirOf } from './areas/files/files.ts';
+import { ensureDemoFiles } from './demo/files.ts';
+import { DEMO_ACCOUNTS } from './demo/school.ts';
+import { seedDemo } from './demo/seed.ts';
 
 const settings = readSettings();
-const db = openDatabase(settings.dbPath, settings.demoPassword);
+const db = openDatabase(settings.dbPath);
+seedDemo(db, settings.demoPassword);
+ensureDemoFiles(filesDirOf(db));
 const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev });
 await app.listen({ host: settings.host, port: settings.port });
 

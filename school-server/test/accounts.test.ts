@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
-import { Operations } from '../src/operations.ts';
-import { LOGIN_REFUSED } from '../src/api/auth.ts';
+import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
+import { LOGIN_REFUSED } from '../src/areas/auth/operations.ts';
 import { call, DEMO_PASSWORD, login, loginBody, startServer, type Server } from './helpers.ts';
 
 interface Listed {
@@ -17,7 +17,14 @@ interface Listed {
 const withWhoami = () =>
   startServer({
     extend: (app, db) =>
-      new Operations(app, db, API_BASE).signedIn('/whoami', (_body, account) => ({ user: account.username })),
+      registerOperations(app, db, API_BASE, [
+        defineOperation({
+          path: '/whoami',
+          roles: ANY_ROLE,
+          read: readNothing,
+          reply: (_, { account }) => ({ user: account.username }),
+        }),
+      ]),
   });
 
 const whoami = async (server: Server, token: string) => (await call(server, '/whoami', { token })).json;

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
-import { Operations } from '../src/operations.ts';
-import { DEMO_ACCOUNTS } from '../src/seed.ts';
-import { LOGIN_REFUSED } from '../src/api/auth.ts';
+import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
+import { DEMO_ACCOUNTS } from '../src/demo/school.ts';
+import { LOGIN_REFUSED } from '../src/areas/auth/operations.ts';
 import { call, DEMO_PASSWORD, loginBody, startServer, type Server } from './helpers.ts';
 
 let server: Server;
@@ -13,10 +13,14 @@ before(async () => {
   server = await startServer({
     // A tiny signed-in operation, so the token's life can be watched from outside.
     extend: (app, db) =>
-      new Operations(app, db, API_BASE).signedIn('/whoami', (_body, account) => ({
-        user: account.username,
-        role: account.role,
-      })),
+      registerOperations(app, db, API_BASE, [
+        defineOperation({
+          path: '/whoami',
+          roles: ANY_ROLE,
+          read: readNothing,
+          reply: (_, { account }) => ({ user: account.username, role: account.role }),
+        }),
+      ]),
   });
 });
 after(() => server.close());

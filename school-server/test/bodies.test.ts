@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
-import { LOGIN_REFUSED } from '../src/api/auth.ts';
+import { LOGIN_REFUSED } from '../src/areas/auth/operations.ts';
 import { answerOf, call, loginBody, startServer, type Server } from './helpers.ts';
 
 let server: Server;

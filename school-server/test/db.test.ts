@@ -3,23 +3,181 @@ import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
-import { startSession, accountOfToken } from '../src/sessions.ts';
-import { verifyPassword } from '../src/passwords.ts';
+import Database from 'better-sqlite3';
+import { openDatabase, type DB } from '../src/core/db.ts';
+import { LATEST_VERSION } from '../src/core/migrations.ts';
+import { startSession, accountOfToken } from '../src/core/sessions.ts';
+import { verifyPassword } from '../src/core/passwords.ts';
+import { seedDemo } from '../src/demo/seed.ts';
+import { seedDemoSchool } from '../src/demo/school.ts';
+import { seedDemoPosts } from '../src/demo/posts.ts';
 
-test('a database file is seeded once and keeps its accounts and sessions across restarts', () => {
+// The schema as the server made it before numbered migrations, in one string run on every
+// start, and with the posts part missing in databases made before posts existed.
+const SCHOOL_TABLES = `
+CREATE TABLE IF NOT EXISTS branches (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('1','2','3','4')),
+  img TEXT
+);
+CREATE TABLE IF NOT EXISTS classes (
+  id INTEGER PRIMARY KEY,
+  branch_id INTEGER NOT NULL REFERENCES branches(id),
+  name TEXT NOT NULL,
+  teacher_id INTEGER REFERENCES members(id)
+);
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  img TEXT
+);
+CREATE TABLE IF NOT EXISTS persons (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  pass_hash TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('1','2','3','4','5','6')),
+  member_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  img TEXT,
+  person_id INTEGER NOT NULL REFERENCES persons(id)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  issued_by TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_issued_by ON sessions (issued_by);
+CREATE TABLE IF NOT EXISTS devices (
+  fcmtoken TEXT NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (fcmtoken, account_id)
+);
+`;
+const POST_TABLES = `
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  cat TEXT NOT NULL CHECK (cat IN ('n','e','k','t','a')),
+  title TEXT NOT NULL,
+  dec TEXT NOT NULL DEFAULT '',
+  shorttext TEXT NOT NULL DEFAULT '',
+  img TEXT,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL CHECK (active IN (0,1)),
+  comment INTEGER NOT NULL CHECK (comment IN (0,1)),
+  fromapp INTEGER NOT NULL CHECK (fromapp IN (0,1)),
+  kelas_id INTEGER REFERENCES classes(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS posts_by_cat ON posts (cat, id);
+CREATE INDEX IF NOT EXISTS posts_by_author ON posts (account_id);
+CREATE TABLE IF NOT EXISTS post_images (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  url TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_images_by_post ON post_images (post_id);
+CREATE TABLE IF NOT EXISTS post_files (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  url TEXT NOT NULL,
+  isopenlink INTEGER NOT NULL DEFAULT 0 CHECK (isopenlink IN (0,1))
+);
+CREATE INDEX IF NOT EXISTS post_files_by_post ON post_files (post_id);
+CREATE TABLE IF NOT EXISTS likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, account_id)
+);
+CREATE TABLE IF NOT EXISTS marks (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, account_id)
+);
+CREATE INDEX IF NOT EXISTS marks_by_account ON marks (account_id, created_at);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  customer TEXT NOT NULL DEFAULT '',
+  member TEXT,
+  dec TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
+`;
+
+const PASSWORD = 'test-pass-42';
+
+function inTempDir(run: (file: string) => void): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-db-'));
   try {
-    const file = path.join(dir, 'nested', 'school.sqlite');
-    const first = openDatabase(file, 'first-pass');
+    run(path.join(dir, 'nested', 'school.sqlite'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A database file made the old way: the schema string run, then the demo data, and no version. */
+function oldDatabase(file: string, schema: string, fill: (db: DB) => void): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  fill(db);
+  db.close();
+}
+
+const schemaOf = (db: DB) =>
+  db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
+const contentsOf = (db: DB) =>
+  Object.fromEntries(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+      ({ name }) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()],
+    ),
+  );
+const postCount = (db: DB) => (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
+const accountId = (db: DB, username: string) =>
+  (db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number }).id;
+
+const freshSchema = () => {
+  const db = openDatabase(':memory:');
+  try {
+    return schemaOf(db);
+  } finally {
+    db.close();
+  }
+};
+
+test('a database file is seeded once and keeps its accounts and sessions across restarts', () => {
+  inTempDir((file) => {
+    const first = openDatabase(file);
+    seedDemo(first, 'first-pass');
     const accounts = first.prepare('SELECT COUNT(*) AS n FROM accounts').get();
-    const modir = first.prepare("SELECT id FROM accounts WHERE username = 'modir1'").get() as { id: number };
-    const token = startSession(first, modir.id);
+    const token = startSession(first, accountId(first, 'modir1'));
     first.close();
 
     // A restart with another demo password must not reseed or reset anyone's password.
-    const second = openDatabase(file, 'second-pass');
+    const second = openDatabase(file);
     try {
+      seedDemo(second, 'second-pass');
       assert.deepEqual(second.prepare('SELECT COUNT(*) AS n FROM accounts').get(), accounts);
       const { pass_hash } = second.prepare("SELECT pass_hash FROM accounts WHERE username = 'modir1'").get() as {
         pass_hash: string;
@@ -30,7 +188,70 @@ test('a database file is seeded once and keeps its accounts and sessions across 
     } finally {
       second.close();
     }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
+});
+
+test('a database of the schema before numbered migrations opens at the latest version with nothing lost', () => {
+  inTempDir((file) => {
+    let token = '';
+    oldDatabase(file, SCHOOL_TABLES + POST_TABLES, (db) => {
+      seedDemoSchool(db, PASSWORD);
+      seedDemoPosts(db);
+      token = startSession(db, accountId(db, 'student1'));
+      db.prepare("INSERT INTO devices (fcmtoken, account_id, updated_at) VALUES ('phone', ?, 1)").run(
+        accountId(db, 'student1'),
+      );
+      const post = db.prepare('SELECT MAX(id) AS id FROM posts').get() as { id: number };
+      db.prepare('INSERT INTO likes (post_id, account_id) VALUES (?, ?)').run(post.id, accountId(db, 'student1'));
+      // A post the school removed must stay removed.
+      db.prepare('DELETE FROM posts WHERE id = (SELECT MIN(id) FROM posts)').run();
+    });
+    const old = new Database(file, { readonly: true });
+    const before = contentsOf(old);
+    assert.equal(old.pragma('user_version', { simple: true }), 0);
+    old.close();
+
+    for (let start = 1; start <= 2; start++) {
+      const db = openDatabase(file);
+      try {
+        seedDemo(db, 'another-pass');
+        assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION, `start ${start}`);
+        assert.deepEqual(contentsOf(db), before, `start ${start}`);
+        assert.deepEqual(schemaOf(db), freshSchema(), `start ${start}`);
+        assert.equal(accountOfToken(db, token)?.username, 'student1');
+      } finally {
+        db.close();
+      }
+    }
+  });
+});
+
+test('a database from before posts gets the posts tables and the demo posts once', () => {
+  inTempDir((file) => {
+    oldDatabase(file, SCHOOL_TABLES, (db) => seedDemoSchool(db, PASSWORD));
+
+    const first = openDatabase(file);
+    seedDemo(first, PASSWORD);
+    assert.deepEqual(schemaOf(first), freshSchema());
+    const seeded = postCount(first);
+    assert.ok(seeded > 30, `${seeded} posts`);
+    first.exec('DELETE FROM posts');
+    first.close();
+
+    // Posts the school removed are not brought back.
+    const second = openDatabase(file);
+    seedDemo(second, PASSWORD);
+    assert.equal(postCount(second), 0);
+    second.close();
+  });
+});
+
+test('a database of a newer server is refused, not changed', () => {
+  inTempDir((file) => {
+    oldDatabase(file, SCHOOL_TABLES + POST_TABLES, (db) => db.pragma(`user_version = ${LATEST_VERSION + 1}`));
+    assert.throws(() => openDatabase(file), /newer/);
+    const db = new Database(file, { readonly: true });
+    assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION + 1);
+    db.close();
+  });
 });

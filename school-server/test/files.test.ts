@@ -4,9 +4,9 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { openDatabase, type DB } from '../src/db.ts';
-import { filesDirOf } from '../src/files.ts';
-import { startServer } from './helpers.ts';
+import type { DB } from '../src/core/db.ts';
+import { filesDirOf } from '../src/areas/files/files.ts';
+import { errorsOnly, openDemoDatabase, startServer } from './helpers.ts';
 import type { FastifyInstance } from 'fastify';
 
 // A database file in its own folder, beside a file that must never be served.
@@ -17,8 +17,8 @@ describe('files beside a database file', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-files-test-'));
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for the web');
-    db = openDatabase(path.join(dir, 'school.sqlite'), 'test-pass-42');
-    app = await buildApp({ db, dev: false });
+    db = openDemoDatabase(path.join(dir, 'school.sqlite'));
+    app = await buildApp({ db, dev: false, log: errorsOnly });
   });
   after(async () => {
     await app.close();
@@ -103,30 +103,4 @@ test('an in-memory database keeps its files in a temporary folder, gone when the
   await res.arrayBuffer();
   await server.close();
   assert.equal(fs.existsSync(dir), false);
-});
-
-test('an older database without posts gets the demo posts once', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-old-db-'));
-  const file = path.join(dir, 'school.sqlite');
-  const posts = (db: DB) => (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-  try {
-    const first = openDatabase(file, 'test-pass-42');
-    const seeded = posts(first);
-    assert.ok(seeded > 30);
-    // As the database was before posts existed.
-    first.exec('DROP TABLE comments; DROP TABLE post_files; DROP TABLE post_images; DROP TABLE likes; DROP TABLE marks; DROP TABLE posts;');
-    first.close();
-
-    const second = openDatabase(file, 'test-pass-42');
-    assert.equal(posts(second), seeded);
-    second.exec('DELETE FROM posts');
-    second.close();
-
-    // Posts the school removed are not brought back.
-    const third = openDatabase(file, 'test-pass-42');
-    assert.equal(posts(third), 0);
-    third.close();
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 });

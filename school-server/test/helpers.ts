@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, API_BASE } from '../src/app.ts';
-import { openDatabase, type DB } from '../src/db.ts';
+import { openDatabase, type DB } from '../src/core/db.ts';
+import type { LogDestination } from '../src/core/logging.ts';
+import { filesDirOf } from '../src/areas/files/files.ts';
+import { ensureDemoFiles } from '../src/demo/files.ts';
+import { seedDemo } from '../src/demo/seed.ts';
 
 export const DEMO_PASSWORD = 'test-pass-42';
 
@@ -13,15 +17,38 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** A database of the demo school with its files, as the start script makes it. */
+export function openDemoDatabase(file = ':memory:'): DB {
+  const db = openDatabase(file);
+  seedDemo(db, DEMO_PASSWORD);
+  ensureDemoFiles(filesDirOf(db));
+  return db;
+}
+
+/**
+ * Lets through log lines of errors only: the many refusals the tests provoke would bury them.
+ * The lines are JSON with pino's numeric levels, 50 being "error".
+ */
+export const errorsOnly: LogDestination = {
+  write(line: string) {
+    if (/"level":(5\d|60)\b/.test(line)) process.stderr.write(line);
+  },
+};
+
 /**
  * A server on a fresh in-memory database, listening on a free loopback port.
  * `extend` runs before listening, so tests can add their own routes.
  */
 export async function startServer(
-  opts: { webRoot?: string; dev?: boolean; extend?: (app: FastifyInstance, db: DB) => void } = {},
+  opts: {
+    webRoot?: string;
+    dev?: boolean;
+    log?: LogDestination;
+    extend?: (app: FastifyInstance, db: DB) => void;
+  } = {},
 ): Promise<Server> {
-  const db = openDatabase(':memory:', DEMO_PASSWORD);
-  const app = await buildApp({ db, webRoot: opts.webRoot, dev: opts.dev ?? true });
+  const db = openDemoDatabase();
+  const app = await buildApp({ db, webRoot: opts.webRoot, dev: opts.dev ?? true, log: opts.log ?? errorsOnly });
   opts.extend?.(app, db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -7,7 +7,7 @@ import {
   COMMENTS_CLOSED,
   POST_NOT_FOUND,
   REMOVE_REFUSED,
-} from '../src/api/posts.ts';
+} from '../src/areas/posts/operations.ts';
 import { call, listen, login, startServer, type Server } from './helpers.ts';
 
 // Demo posts the tests lean on.

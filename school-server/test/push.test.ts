@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { notifyAccount } from '../src/push.ts';
+import { notifyAccount } from '../src/areas/push/streams.ts';
 import { answerOf, listen, login, startServer, WAIT_MS, type Server } from './helpers.ts';
 
 async function notify(server: Server, body: unknown, contentType = 'application/json') {

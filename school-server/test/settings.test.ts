@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/core/settings.ts';
 
 test('defaults: loopback on 8080, not in development mode', () => {
   const s = readSettings({});

@@ -51,3 +51,11 @@ export function flag(body: Body, field: string): boolean {
   if (v === false || v === 0 || v === '0' || v === 'false' || v === '') return false;
   throw new BadRequest(`field "${field}" must be true or false`);
 }
+
+/** Text that must be a non-empty JSON string; numbers are not taken. */
+export function requiredText(body: Body, field: string, max: number): string {
+  const v = body[field];
+  if (typeof v !== 'string' || v === '') throw new BadRequest(`field "${field}" must be non-empty text`);
+  if (v.length > max) throw new BadRequest(`field "${field}" is longer than ${max} characters`);
+  return v;
+}

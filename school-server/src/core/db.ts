@@ -1,135 +1,38 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemoSchool } from './seed.ts';
-import { seedDemoPosts } from './seedPosts.ts';
+import { migrate, type MigrationRun } from './migrations.ts';
 
 export type DB = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS branches (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS members (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  role TEXT NOT NULL CHECK (role IN ('1','2','3','4')),
-  img TEXT
-);
-CREATE TABLE IF NOT EXISTS classes (
-  id INTEGER PRIMARY KEY,
-  branch_id INTEGER NOT NULL REFERENCES branches(id),
-  name TEXT NOT NULL,
-  teacher_id INTEGER REFERENCES members(id)
-);
-CREATE TABLE IF NOT EXISTS students (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  class_id INTEGER NOT NULL REFERENCES classes(id),
-  img TEXT
-);
-CREATE TABLE IF NOT EXISTS persons (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
--- One row per sign-in; member_id is a staff member for roles 1-4 and a student for roles 5-6.
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE,
-  pass_hash TEXT NOT NULL,
-  role TEXT NOT NULL CHECK (role IN ('1','2','3','4','5','6')),
-  member_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  img TEXT,
-  person_id INTEGER NOT NULL REFERENCES persons(id)
-);
--- issued_by: for a token handed out by the account list and not used yet, the token hash of the
--- session that asked for it; NULL once used, and for tokens from a sign-in.
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  created_at INTEGER NOT NULL,
-  issued_by TEXT
-);
-CREATE INDEX IF NOT EXISTS sessions_issued_by ON sessions (issued_by);
-CREATE TABLE IF NOT EXISTS devices (
-  fcmtoken TEXT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (fcmtoken, account_id)
-);
--- A post of one of the five categories. Paths of files on this server are stored as "/files/<name>"
--- and made absolute per request, since the address the app reaches the server by varies.
-CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY,
-  cat TEXT NOT NULL CHECK (cat IN ('n','e','k','t','a')),
-  title TEXT NOT NULL,
-  dec TEXT NOT NULL DEFAULT '',
-  shorttext TEXT NOT NULL DEFAULT '',
-  img TEXT,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  created_at INTEGER NOT NULL,
-  views INTEGER NOT NULL DEFAULT 0,
-  active INTEGER NOT NULL CHECK (active IN (0,1)),
-  comment INTEGER NOT NULL CHECK (comment IN (0,1)),
-  fromapp INTEGER NOT NULL CHECK (fromapp IN (0,1)),
-  kelas_id INTEGER REFERENCES classes(id) ON DELETE SET NULL
-);
-CREATE INDEX IF NOT EXISTS posts_by_cat ON posts (cat, id);
-CREATE INDEX IF NOT EXISTS posts_by_author ON posts (account_id);
-CREATE TABLE IF NOT EXISTS post_images (
-  id INTEGER PRIMARY KEY,
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  url TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS post_images_by_post ON post_images (post_id);
-CREATE TABLE IF NOT EXISTS post_files (
-  id INTEGER PRIMARY KEY,
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  type TEXT NOT NULL,
-  url TEXT NOT NULL,
-  isopenlink INTEGER NOT NULL DEFAULT 0 CHECK (isopenlink IN (0,1))
-);
-CREATE INDEX IF NOT EXISTS post_files_by_post ON post_files (post_id);
-CREATE TABLE IF NOT EXISTS likes (
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  PRIMARY KEY (post_id, account_id)
-);
-CREATE TABLE IF NOT EXISTS marks (
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (post_id, account_id)
-);
-CREATE INDEX IF NOT EXISTS marks_by_account ON marks (account_id, created_at);
--- Comments are published at once. A staff answer has parent_id set and carries the staff
--- member's name in member; a comment carries its writer's name in customer.
-CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY,
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
-  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
-  customer TEXT NOT NULL DEFAULT '',
-  member TEXT,
-  dec TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
-`;
+const runs = new WeakMap<DB, MigrationRun>();
 
-export function openDatabase(dbPath: string, demoPassword: string): DB {
+/** Opens (creating if need be) a database and brings it to the latest schema. Adds no data. */
+export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // Databases made before posts existed get the demo posts once, when their table is added.
-  const hadPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posts'").get();
-  db.exec(SCHEMA);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
-  if (n === 0) seedDemoSchool(db, demoPassword);
-  if (!hadPosts) seedDemoPosts(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    runs.set(db, migrate(db));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
+}
+
+/** What migrating did when `openDatabase` opened this database. */
+export function migrationRunOf(db: DB): MigrationRun | undefined {
+  return runs.get(db);
+}
+
+/** A value made once per database, such as a set of prepared statements. */
+export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) made.set(db, (value = make(db)));
+    return value;
+  };
 }

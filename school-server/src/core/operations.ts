@@ -3,37 +3,123 @@ import type { DB } from './db.ts';
 import { asBody, type Body } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
 
+/** What an operation answers: an object, an array, a number or a bare text. */
 export type Reply = unknown;
 
-/** Registers the JSON operations under the API base, each a POST taking one JSON object. */
-export class Operations {
-  constructor(
-    readonly app: FastifyInstance,
-    readonly db: DB,
-    readonly base: string,
-  ) {}
+/** 1 staff (school manager), 2 teacher, 3 deputy, 4 counsellor, 5 student, 6 parent. */
+export type Role = '1' | '2' | '3' | '4' | '5' | '6';
+export const ANY_ROLE: readonly Role[] = ['1', '2', '3', '4', '5', '6'];
+export const STAFF_ROLES: readonly Role[] = ['1', '2', '3', '4'];
+/** The `roles` of an operation that needs no sign-in. */
+export const NO_SIGN_IN = 'no sign-in';
 
-  /** An operation that needs no sign-in. */
-  open(path: string, handler: (body: Body) => Reply): void {
-    this.app.post(this.base + path, async (req) => handler(asBody(req.body)));
+/** The list protocol's answer for a missing, unknown or ended token. */
+export const SESSION_ENDED = { res: 'exit' } as const;
+
+export interface Call {
+  db: DB;
+  req: FastifyRequest;
+}
+
+export interface SignedInCall extends Call {
+  account: Account;
+  /** The token of the live session the call came with. */
+  token: string;
+}
+
+/**
+ * Reads the request into what the operation needs, throwing `BadRequest` (a 400 with a JSON
+ * error) for a field of the wrong shape. It runs after the sign-in check.
+ */
+export type Reader<I> = (body: Body, req: FastifyRequest) => I;
+
+interface Common<I> {
+  /** The path under the API base, spelled as the app's table of operations spells it. */
+  path: string;
+  read: Reader<I>;
+}
+
+export interface OpenOperation<I> extends Common<I> {
+  roles: typeof NO_SIGN_IN;
+  reply: (input: I, call: Call) => Reply;
+}
+
+export interface SignedInOperation<I> extends Common<I> {
+  /** The roles that may call it. */
+  roles: readonly Role[];
+  /** The answer to any other role; required when `roles` leaves a role out. */
+  refused?: Reply;
+  /** The answer to a missing, unknown or ended token; by default `SESSION_ENDED`. */
+  ended?: Reply;
+  reply: (input: I, call: SignedInCall) => Reply;
+}
+
+// The input type is the operation's own business; the registry only passes it along.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Operation = OpenOperation<any> | SignedInOperation<any>;
+
+/** Declares an operation; its reader's result is what its reply is given. */
+export function defineOperation<I>(operation: OpenOperation<I> | SignedInOperation<I>): Operation {
+  if (!operation.path.startsWith('/')) throw new Error(`operation path "${operation.path}" must start with "/"`);
+  if (operation.roles !== NO_SIGN_IN && operation.refused === undefined && !coversEveryRole(operation.roles)) {
+    throw new Error(`operation ${operation.path} leaves roles out, so it must say what they are answered`);
   }
+  return operation;
+}
 
-  /**
-   * An operation of a signed-in account. A missing, unknown or ended token gets `ended`,
-   * which by default is the list protocol's `res` "exit".
-   */
-  signedIn(
-    path: string,
-    handler: (body: Body, account: Account, req: FastifyRequest) => Reply,
-    ended: Reply = { res: 'exit' },
-  ): void {
-    this.app.post(this.base + path, async (req, reply) => {
+const coversEveryRole = (roles: readonly Role[]) => ANY_ROLE.every((r) => roles.includes(r));
+
+/** Reads nothing: for operations that need only the sign-in. */
+export const readNothing: Reader<undefined> = () => undefined;
+
+export interface RegisteredOperation {
+  method: 'POST';
+  /** The path under the API base. */
+  path: string;
+  /** The full path the operation is served at. */
+  url: string;
+  roles: Operation['roles'];
+}
+
+const registries = new WeakMap<FastifyInstance, RegisteredOperation[]>();
+
+/** The operations registered on an app, in registration order. */
+export function registeredOperations(app: FastifyInstance): readonly RegisteredOperation[] {
+  return registries.get(app) ?? [];
+}
+
+/** Serves each operation as a POST under `base` taking one JSON object. */
+export function registerOperations(app: FastifyInstance, db: DB, base: string, operations: readonly Operation[]): void {
+  let registry = registries.get(app);
+  if (!registry) registries.set(app, (registry = []));
+  for (const operation of operations) {
+    const url = base + operation.path;
+    app.post(url, async (req, reply) => {
       const body = asBody(req.body);
-      const account = accountOfToken(this.db, body.token);
-      const result = account ? handler(body, account, req) : ended;
+      if (operation.roles === NO_SIGN_IN) {
+        // Bare texts of these ("1" from ExitApp) go out as plain text, as they always have.
+        return operation.reply(operation.read(body, req), { db, req });
+      }
+      const account = accountOfToken(db, body.token);
+      const result = account ? signedInReply(operation, body, account, db, req) : (operation.ended ?? SESSION_ENDED);
       // Bare text replies ("1", "liked", an error text) go out as JSON strings, as the app decodes JSON.
       if (typeof result === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
       return result;
     });
+    registry.push({ method: 'POST', path: operation.path, url, roles: operation.roles });
   }
+}
+
+function signedInReply(
+  operation: SignedInOperation<unknown>,
+  body: Body,
+  account: Account,
+  db: DB,
+  req: FastifyRequest,
+): Reply {
+  // The fields are read before the role is checked, so a malformed call is a 400 for anyone.
+  const input = operation.read(body, req);
+  if (!operation.roles.includes(account.role as Role)) return operation.refused;
+  // accountOfToken found a live session, so the token is its text.
+  return operation.reply(input, { db, req, account, token: body.token as string });
 }

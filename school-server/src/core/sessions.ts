@@ -87,10 +87,3 @@ export function endSession(db: DB, token: string): void {
   const hash = digest(token);
   db.prepare('DELETE FROM sessions WHERE token_hash = ? OR issued_by = ?').run(hash, hash);
 }
-
-export function registerDevice(db: DB, fcmtoken: string, accountId: number): void {
-  db.prepare(
-    `INSERT INTO devices (fcmtoken, account_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (fcmtoken, account_id) DO UPDATE SET updated_at = excluded.updated_at`,
-  ).run(fcmtoken, accountId, Date.now());
-}

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+// The school-server folder: this file is src/core/settings.ts.
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Settings {
   host: string;
@@ -27,8 +28,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.SCHOOL_HOST ?? '127.0.0.1',
     port,
-    dbPath: env.SCHOOL_DB ?? path.join(here, '..', 'data', 'school.sqlite'),
-    webRoot: env.SCHOOL_WEB_ROOT ?? path.join(here, '..', '..', 'dist'),
+    dbPath: env.SCHOOL_DB ?? path.join(serverRoot, 'data', 'school.sqlite'),
+    webRoot: env.SCHOOL_WEB_ROOT ?? path.join(serverRoot, '..', 'dist'),
     dev: env.SCHOOL_DEV === '1',
     demoPassword,
   };

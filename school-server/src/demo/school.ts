@@ -1,5 +1,5 @@
-import type { DB } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import type { DB } from '../core/db.ts';
+import { hashPassword } from '../core/passwords.ts';
 
 export interface DemoAccount {
   username: string;

@@ -1,5 +1,6 @@
-import type { Operations } from '../operations.ts';
-import { issueSwitchTokens } from '../sessions.ts';
+import { ANY_ROLE, defineOperation, readNothing } from '../../core/operations.ts';
+import { issueSwitchTokens } from '../../core/sessions.ts';
+import { otherAccountsOf } from './queries.ts';
 
 export const ROLE_TITLES: Readonly<Record<string, string>> = {
   '1': 'مدیر',
@@ -10,23 +11,14 @@ export const ROLE_TITLES: Readonly<Record<string, string>> = {
   '6': 'ولی',
 };
 
-interface LinkedAccount {
-  id: number;
-  role: string;
-  member_id: number;
-  name: string;
-}
-
-export function accountOperations(ops: Operations): void {
-  const { db } = ops;
-
-  // The person's other sign-ins, each with a token the app can switch to without a password.
-  ops.signedIn('/cls_AccountInApp', (body, account) => {
-    const others = db
-      .prepare('SELECT id, role, member_id, name FROM accounts WHERE person_id = ? AND id <> ? ORDER BY id')
-      .all(account.person_id, account.id) as LinkedAccount[];
-    // signedIn has already checked that the token is a live session's text.
-    const tokens = issueSwitchTokens(db, body.token as string, others.map((a) => a.id));
+// The person's other sign-ins, each with a token the app can switch to without a password.
+const accountInApp = defineOperation({
+  path: '/cls_AccountInApp',
+  roles: ANY_ROLE,
+  read: readNothing,
+  reply: (_, { db, account, token }) => {
+    const others = otherAccountsOf(db, account);
+    const tokens = issueSwitchTokens(db, token, others.map((a) => a.id));
     return {
       list: others.map((a, i) => ({
         id: a.member_id,
@@ -36,5 +28,7 @@ export function accountOperations(ops: Operations): void {
         roleTitle: ROLE_TITLES[a.role] ?? '',
       })),
     };
-  });
-}
+  },
+});
+
+export const accountOperations = [accountInApp];

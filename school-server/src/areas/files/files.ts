@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
-import { BadRequest } from './body.ts';
+import type { DB } from '../../core/db.ts';
+import { BadRequest } from '../../core/body.ts';
 
 /** Where stored paths of files on this server begin. */
 export const FILES_PREFIX = '/files/';

@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
-import { asBody, BadRequest, type Body } from './body.ts';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../../core/db.ts';
 
 // Browsers have no push service, so the web app keeps an event stream open per device token
 // and notifications go down it. Streams are kept per database, so that servers sharing a
@@ -60,21 +59,9 @@ export function notifyAccount(db: DB, accountId: number, mod: string): number {
 
 const DEVICE = /^[A-Za-z0-9._:-]{1,200}$/;
 const KEEP_ALIVE_MS = 25_000;
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Development tooling is for this machine only. */
-export function fromLoopback(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '');
-}
-
-function requiredText(body: Body, field: string, max: number): string {
-  const v = body[field];
-  if (typeof v !== 'string' || v === '') throw new BadRequest(`field "${field}" must be non-empty text`);
-  if (v.length > max) throw new BadRequest(`field "${field}" is longer than ${max} characters`);
-  return v;
-}
-
-export function pushRoutes(app: FastifyInstance, db: DB, base: string, dev: boolean): void {
+/** The event streams of the web app's stand-in push service, one per device token. */
+export function pushRoutes(app: FastifyInstance, db: DB, base: string): void {
   const open = new Set<ServerResponse>();
 
   // No HEAD twin: it would open a stream that never sends a body.
@@ -107,15 +94,5 @@ export function pushRoutes(app: FastifyInstance, db: DB, base: string, dev: bool
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     for (const res of open) res.end();
-  });
-
-  if (!dev) return;
-  app.post('/dev/notify', async (req, reply) => {
-    // Anyone else sees no such path.
-    if (!fromLoopback(req)) return reply.callNotFound();
-    const body = asBody(req.body);
-    const uid = requiredText(body, 'uid', 100);
-    const mod = requiredText(body, 'mod', 100);
-    return { sent: notifyAccountKey(db, uid, mod) };
   });
 }

@@ -1,0 +1,192 @@
+import type Database from 'better-sqlite3';
+
+type DB = Database.Database;
+
+export interface Migration {
+  /** The `PRAGMA user_version` of a database once this migration has run. */
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * The schema, one numbered step at a time; a database records the last step it has had in
+ * `PRAGMA user_version`. Steps are only ever added at the end: a released step never changes.
+ * Steps 1 and 2 together are the schema the server had before numbered migrations, split where
+ * posts were added to it.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'the school, its sign-ins and devices',
+    sql: `
+CREATE TABLE IF NOT EXISTS branches (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('1','2','3','4')),
+  img TEXT
+);
+CREATE TABLE IF NOT EXISTS classes (
+  id INTEGER PRIMARY KEY,
+  branch_id INTEGER NOT NULL REFERENCES branches(id),
+  name TEXT NOT NULL,
+  teacher_id INTEGER REFERENCES members(id)
+);
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  img TEXT
+);
+CREATE TABLE IF NOT EXISTS persons (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+-- One row per sign-in; member_id is a staff member for roles 1-4 and a student for roles 5-6.
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  pass_hash TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('1','2','3','4','5','6')),
+  member_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  img TEXT,
+  person_id INTEGER NOT NULL REFERENCES persons(id)
+);
+-- issued_by: for a token handed out by the account list and not used yet, the token hash of the
+-- session that asked for it; NULL once used, and for tokens from a sign-in.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  issued_by TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_issued_by ON sessions (issued_by);
+CREATE TABLE IF NOT EXISTS devices (
+  fcmtoken TEXT NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (fcmtoken, account_id)
+);
+`,
+  },
+  {
+    version: 2,
+    name: 'posts, their pictures, attachments, likes, bookmarks and comments',
+    sql: `
+-- A post of one of the five categories. Paths of files on this server are stored as "/files/<name>"
+-- and made absolute per request, since the address the app reaches the server by varies.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  cat TEXT NOT NULL CHECK (cat IN ('n','e','k','t','a')),
+  title TEXT NOT NULL,
+  dec TEXT NOT NULL DEFAULT '',
+  shorttext TEXT NOT NULL DEFAULT '',
+  img TEXT,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL CHECK (active IN (0,1)),
+  comment INTEGER NOT NULL CHECK (comment IN (0,1)),
+  fromapp INTEGER NOT NULL CHECK (fromapp IN (0,1)),
+  kelas_id INTEGER REFERENCES classes(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS posts_by_cat ON posts (cat, id);
+CREATE INDEX IF NOT EXISTS posts_by_author ON posts (account_id);
+CREATE TABLE IF NOT EXISTS post_images (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  url TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_images_by_post ON post_images (post_id);
+CREATE TABLE IF NOT EXISTS post_files (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  url TEXT NOT NULL,
+  isopenlink INTEGER NOT NULL DEFAULT 0 CHECK (isopenlink IN (0,1))
+);
+CREATE INDEX IF NOT EXISTS post_files_by_post ON post_files (post_id);
+CREATE TABLE IF NOT EXISTS likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, account_id)
+);
+CREATE TABLE IF NOT EXISTS marks (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, account_id)
+);
+CREATE INDEX IF NOT EXISTS marks_by_account ON marks (account_id, created_at);
+-- Comments are published at once. A staff answer has parent_id set and carries the staff
+-- member's name in member; a comment carries its writer's name in customer.
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  customer TEXT NOT NULL DEFAULT '',
+  member TEXT,
+  dec TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
+`,
+  },
+];
+
+/** The migration that adds the posts; the demo school's posts come with it. */
+export const POSTS_MIGRATION = 2;
+
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+const tableExists = (db: DB, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+
+/**
+ * The version of a database made before numbered migrations, which all have user_version 0:
+ * one with posts is at 2, one with accounts only at 1, and an empty one at 0.
+ */
+function versionOfUnnumbered(db: DB): number {
+  if (tableExists(db, 'posts')) return 2;
+  if (tableExists(db, 'accounts')) return 1;
+  return 0;
+}
+
+export interface MigrationRun {
+  /** The version the database had when opened (for a database from before numbered migrations, the one it matched). */
+  from: number;
+  to: number;
+  /** The versions of the migrations that ran, in order. */
+  applied: number[];
+}
+
+/** Brings a database to the latest version, each migration in a transaction of its own. */
+export function migrate(db: DB): MigrationRun {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version > LATEST_VERSION) {
+    throw new Error(`the database is at version ${version}, newer than this server's ${LATEST_VERSION}`);
+  }
+  if (version === 0) {
+    version = versionOfUnnumbered(db);
+    if (version > 0) db.pragma(`user_version = ${version}`);
+  }
+  const from = version;
+  const applied: number[] = [];
+  for (const step of MIGRATIONS) {
+    if (step.version <= version) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+    version = step.version;
+    applied.push(step.version);
+  }
+  return { from, to: version, applied };
+}

@@ -1,0 +1,34 @@
+import { int, type Body } from './body.ts';
+import type { Reply } from './operations.ts';
+
+/** Lists go out in pages of ten. */
+export const PAGE_SIZE = 10;
+const MAX_PAGE = 1_000_000;
+
+export interface Page {
+  /** One more than a page, which tells whether another page follows. */
+  limit: number;
+  offset: number;
+}
+
+/** The page asked for: `rownumber` counts pages from 0, and is 0 when absent. */
+export function readPage(body: Body): Page {
+  const page = int(body, 'rownumber', { optional: true, max: MAX_PAGE });
+  return { limit: PAGE_SIZE + 1, offset: page * PAGE_SIZE };
+}
+
+export interface ListReply<T> {
+  res: '1';
+  list: T[];
+  /** "1" on the last page. */
+  end: '0' | '1';
+}
+
+/**
+ * The list protocol's reply for rows fetched with a `Page`'s limit: a page of entries and
+ * whether it is the last, or `empty` when there are none.
+ */
+export function pageReply<R, T, E extends Reply>(rows: readonly R[], entry: (row: R) => T, empty: E): ListReply<T> | E {
+  if (rows.length === 0) return empty;
+  return { res: '1', list: rows.slice(0, PAGE_SIZE).map(entry), end: rows.length > PAGE_SIZE ? '0' : '1' };
+}

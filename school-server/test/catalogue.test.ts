@@ -1,0 +1,31 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ALL_OPERATION_PATHS } from '../../app/api/paths.ts';
+import { API_BASE, buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/core/db.ts';
+import { routesOf } from '../src/core/http.ts';
+import { registeredOperations } from '../src/core/operations.ts';
+
+test("every operation the server serves is in the app's table of operation paths, spelled the same", async () => {
+  const db = openDatabase(':memory:');
+  const app = await buildApp({ db, dev: true, log: false });
+  try {
+    await app.ready();
+    const operations = registeredOperations(app);
+    assert.ok(operations.length > 0);
+    const known = new Set(ALL_OPERATION_PATHS);
+    const unknown = operations.filter((op) => !known.has(op.path)).map((op) => op.path);
+    assert.deepEqual(unknown, [], "operations missing from app/api/paths.ts");
+    assert.equal(new Set(operations.map((op) => op.path)).size, operations.length, 'an operation registered twice');
+
+    // Nothing is served as a POST under the API base except through the operation registry.
+    const posts = routesOf(app)
+      .filter((r) => r.method === 'POST' && r.url.startsWith(API_BASE + '/'))
+      .map((r) => r.url)
+      .sort();
+    assert.deepEqual(posts, operations.map((op) => op.url).sort());
+  } finally {
+    await app.close();
+    db.close();
+  }
+});
