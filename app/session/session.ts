@@ -79,16 +79,16 @@ export function loginRefusal(reply: unknown): string {
   return reason && !same(reason, '1') ? reason : UNREADABLE_REPLY;
 }
 
-/**
- * Signs in. On success the reply is already stored as the session record when this returns.
- * Gives no reply when offline or when the call failed, having told the user why.
- */
 // The sign-in tells its failures in the snack bar, with the transport's text as the login has it.
 const LOGIN_FAILURE: FailureStyle = {
   offline: () => showRequestError(OFFLINE),
   failed: (description) => showRequestError(`Error: ${description}`),
 };
 
+/**
+ * Signs in. On success the reply is already stored as the session record when this returns.
+ * Gives no reply when offline or when the call failed, having told the user why.
+ */
 export async function loginUser(request: LoginRequest): Promise<unknown> {
   const answer = await exchange(LOGIN_PATH, request, LOGIN_FAILURE);
   if (answer === undefined) return undefined;
