@@ -1,6 +1,13 @@
+const { transform } = require('jest-expo/jest-preset');
+
+const CODE = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = transform[CODE];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The preset's Babel step, plus import() as require(): the lazy screens load under Jest too.
+  transform: { [CODE]: [babelJest, { ...babelOptions, plugins: [require.resolve('./scripts/babelImportToRequire.cjs')] }] },
   watchman: false,
   resolver: 'react-native-worklets/jest/resolver',
   roots: ['<rootDir>/app'],

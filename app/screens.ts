@@ -1,29 +1,59 @@
-import { placeholderScreen } from './shell/placeholderScreen';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { errorText } from './lib/loose';
+import { FullScreenSpinner } from './ui/FullScreenSpinner';
 
-// Every route's component under its own name; screens not built yet show their route name.
+const RETRY_MS = 3000;
+
+/** A chunk that cannot be fetched (offline) is asked for again: the screen waits, the app goes on. */
+async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (error) {
+      console.warn(`screen code not loaded, trying again: ${errorText(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
+  }
+}
+
+/**
+ * A screen whose code is fetched on its first visit (a chunk of its own on the web), so the login
+ * path downloads only what it shows; the large spinner stands in until the code has arrived.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Loaded = lazy(async () => ({ default: await untilLoaded(load) }));
+  const LazyScreen = () => createElement(Suspense, { fallback: createElement(FullScreenSpinner) }, createElement(Loaded));
+  return LazyScreen;
+}
+
+const placeholder = (route: string) =>
+  lazyScreen(() => import('./shell/placeholderScreen').then((m) => m.placeholderScreen(route)));
+
+// Every route's component under its own name; only the login and the dashboard load eagerly.
+// Screens not built yet show their route name.
 export { LoginScreen } from './shell/LoginScreen';
 export { DashboardScreen } from './shell/DashboardScreen';
-export { NewsListScreen } from './news/NewsListScreen';
-export { NewsScreen } from './news/NewsScreen';
-export { CommentsScreen } from './news/CommentsScreen';
-export const KelasListScreen = placeholderScreen('KelasList');
-export const BranchListScreen = placeholderScreen('BranchList');
-export const StudenScreen = placeholderScreen('Studens');
-export const InOutScreen = placeholderScreen('InOut');
-export { ChangeAccountScreen } from './shell/ChangeAccountScreen';
-export const KarnameScreen = placeholderScreen('Karname');
-export const PaymentScreen = placeholderScreen('Payment');
-export const ErsaltaklifScreen = placeholderScreen('Ersaltaklif');
-export const UploadScreen = placeholderScreen('Upload');
-export const TakalifMoalemanScreen = placeholderScreen('TakalifMoaleman');
-export const AzmoonakCreateScreen = placeholderScreen('AzmoonakCreate');
-export const AzmoonakHaScreen = placeholderScreen('AzmoonakHa');
-export const TakalifStudentScreen = placeholderScreen('TakalifStudent');
-export const TaklifStudentScreen = placeholderScreen('TaklifStudent');
-export const EnzebatScreen = placeholderScreen('Enzebat');
-export const StudentInOutScreen = placeholderScreen('StudentInOut');
-export const EnzebatSabtScreen = placeholderScreen('EnzebatSabt');
-export { KhabarScreen } from './news/KhabarScreen';
-export const StudentKarnameScreen = placeholderScreen('StudentKarname');
-export const StudentListAzmoonakScreen = placeholderScreen('StudentListAzmoonak');
-export const AzmoonakParameterScreen = placeholderScreen('AzmoonakParameter');
+export const NewsListScreen = lazyScreen(() => import('./news/screens').then((m) => m.NewsListScreen));
+export const NewsScreen = lazyScreen(() => import('./news/screens').then((m) => m.NewsScreen));
+export const CommentsScreen = lazyScreen(() => import('./news/screens').then((m) => m.CommentsScreen));
+export const KelasListScreen = placeholder('KelasList');
+export const BranchListScreen = placeholder('BranchList');
+export const StudenScreen = placeholder('Studens');
+export const InOutScreen = placeholder('InOut');
+export const ChangeAccountScreen = lazyScreen(() => import('./shell/ChangeAccountScreen').then((m) => m.ChangeAccountScreen));
+export const KarnameScreen = placeholder('Karname');
+export const PaymentScreen = placeholder('Payment');
+export const ErsaltaklifScreen = placeholder('Ersaltaklif');
+export const UploadScreen = placeholder('Upload');
+export const TakalifMoalemanScreen = placeholder('TakalifMoaleman');
+export const AzmoonakCreateScreen = placeholder('AzmoonakCreate');
+export const AzmoonakHaScreen = placeholder('AzmoonakHa');
+export const TakalifStudentScreen = placeholder('TakalifStudent');
+export const TaklifStudentScreen = placeholder('TaklifStudent');
+export const EnzebatScreen = placeholder('Enzebat');
+export const StudentInOutScreen = placeholder('StudentInOut');
+export const EnzebatSabtScreen = placeholder('EnzebatSabt');
+export const KhabarScreen = lazyScreen(() => import('./news/screens').then((m) => m.KhabarScreen));
+export const StudentKarnameScreen = placeholder('StudentKarname');
+export const StudentListAzmoonakScreen = placeholder('StudentListAzmoonak');
+export const AzmoonakParameterScreen = placeholder('AzmoonakParameter');

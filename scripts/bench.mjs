@@ -20,14 +20,19 @@ if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
   process.exit(1);
 }
 
+// What index.html loads before the login form shows, apart from the chunks that screens load on
+// their first visit.
 const jsDir = path.join(WEB_ROOT, '_expo/static/js/web');
-let raw = 0;
-let gzip = 0;
+const indexHtml = fs.readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+const js = { initial: { files: 0, raw: 0, gzip: 0 }, lazy: { files: 0, raw: 0, gzip: 0 } };
 for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
   const bytes = fs.readFileSync(path.join(jsDir, name));
-  raw += bytes.length;
-  gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  const part = indexHtml.includes(name) ? js.initial : js.lazy;
+  part.files += 1;
+  part.raw += bytes.length;
+  part.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
 }
+const jsLine = ({ files, raw, gzip }) => `${kib(raw)} raw, ${kib(gzip)} gzip in ${files} file${files === 1 ? '' : 's'}`;
 
 const server = await startSchoolServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -57,7 +62,8 @@ try {
   await server.stop();
 }
 
-console.log(`web JavaScript:                   ${kib(raw)} raw, ${kib(gzip)} gzip`);
+console.log(`web JavaScript before the login: ${jsLine(js.initial)}`);
+console.log(`web JavaScript loaded later:     ${jsLine(js.lazy)}`);
 console.log(`open page -> login form usable:   ${median(formTimes).toFixed(0)} ms median of ${RUNS}`);
 console.log(`press "ورود" -> Root shown:       ${median(loginTimes).toFixed(0)} ms median of ${RUNS}`);
 console.log(`category of ${LONG_LIST}+ posts, scrolled to its end: ${longList.pages} further pages, ${longList.perPage.toFixed(0)} ms per page (median)`);

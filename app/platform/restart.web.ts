@@ -1,3 +1,4 @@
+/** A restart opens the app afresh at its start, as on a phone, not at the screen the address names. */
 export function restartApp(): void {
-  window.location.reload();
+  window.location.replace(`${window.location.origin}/`);
 }

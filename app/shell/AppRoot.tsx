@@ -9,6 +9,7 @@ import { OverlayHost } from '../feedback/OverlayHost';
 import { settings } from '../api/settings';
 import { FONT_FAMILY } from '../lib/theme';
 import { countNotification, CountersProvider, loadCounters } from '../session/counters';
+import { linking } from '../routes/linking';
 import { navigationRef } from '../routes/navigation';
 import { AppNavigator } from './navigation';
 
@@ -36,7 +37,7 @@ export function AppRoot() {
     <CountersProvider>
       <SafeAreaProvider>
         <OverlayHost>
-          <NavigationContainer ref={navigationRef} direction="rtl" documentTitle={documentTitle}>
+          <NavigationContainer ref={navigationRef} direction="rtl" documentTitle={documentTitle} linking={linking}>
             <AppNavigator />
           </NavigationContainer>
         </OverlayHost>

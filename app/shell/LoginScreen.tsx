@@ -45,7 +45,9 @@ export function LoginScreen({ navigation, route }: Props) {
     void loadSession().then((stored) => {
       if (!live) return;
       if (stored.kind === 'ok' && !addAccount) {
-        resetToRoute(navigation, 'Root');
+        // Signed in already: the screen an address opened lies underneath, else the dashboard opens.
+        if (navigation.canGoBack()) navigation.goBack();
+        else resetToRoute(navigation, 'Root');
         return;
       }
       if (stored.kind === 'unreadable' && !addAccount) snackToast(STORED_SESSION_UNREADABLE);

@@ -5,10 +5,34 @@ import * as screens from '../screens';
 import { DrawerMenu } from './DrawerMenu';
 import { DRAWER_ROUTES, type DrawerParamList, type DrawerRoute, type StackParamList } from '../routes/routes';
 
-// The route "Studens" is drawn by `StudenScreen`; every other route by its name followed by "Screen".
-const screenIndex = screens as unknown as Record<string, ComponentType>;
-const componentOf = (route: DrawerRoute): ComponentType =>
-  route === 'Studens' ? screens.StudenScreen : screenIndex[`${route}Screen`];
+/** Which component draws each drawer route: a route left out or misspelt does not compile. */
+const DRAWER_SCREENS = {
+  Dashboard: screens.DashboardScreen,
+  NewsList: screens.NewsListScreen,
+  News: screens.NewsScreen,
+  Comments: screens.CommentsScreen,
+  KelasList: screens.KelasListScreen,
+  BranchList: screens.BranchListScreen,
+  Studens: screens.StudenScreen,
+  InOut: screens.InOutScreen,
+  ChangeAccount: screens.ChangeAccountScreen,
+  Karname: screens.KarnameScreen,
+  Payment: screens.PaymentScreen,
+  Ersaltaklif: screens.ErsaltaklifScreen,
+  Upload: screens.UploadScreen,
+  TakalifMoaleman: screens.TakalifMoalemanScreen,
+  AzmoonakCreate: screens.AzmoonakCreateScreen,
+  AzmoonakHa: screens.AzmoonakHaScreen,
+  TakalifStudent: screens.TakalifStudentScreen,
+  TaklifStudent: screens.TaklifStudentScreen,
+  Enzebat: screens.EnzebatScreen,
+  StudentInOut: screens.StudentInOutScreen,
+  EnzebatSabt: screens.EnzebatSabtScreen,
+  Khabar: screens.KhabarScreen,
+  StudentKarname: screens.StudentKarnameScreen,
+  StudentListAzmoonak: screens.StudentListAzmoonakScreen,
+  AzmoonakParameter: screens.AzmoonakParameterScreen,
+} satisfies { [R in DrawerRoute]: ComponentType };
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createStackNavigator<StackParamList>();
@@ -22,7 +46,7 @@ function RootDrawer() {
       screenOptions={{ headerShown: false }}
     >
       {DRAWER_ROUTES.map((route) => (
-        <Drawer.Screen key={route} name={route} component={componentOf(route)} />
+        <Drawer.Screen key={route} name={route} component={DRAWER_SCREENS[route]} />
       ))}
     </Drawer.Navigator>
   );
