@@ -52,8 +52,8 @@ function moduleIn(layer, dir) {
     .filter((name) => /^[^_].*\.tsx?$/.test(name) && !/\.test\./.test(name))
     .sort()[0];
   assert.ok(file, `no module in app/${layer}`);
-  const spec = path.relative(dir, path.join(folder, file.replace(/(\.web|\.native)?\.tsx?$/, '')));
-  return spec.startsWith('.') ? spec : `./${spec}`;
+  const specifier = path.relative(dir, path.join(folder, file.replace(/(\.web|\.native)?\.tsx?$/, '')));
+  return specifier.startsWith('.') ? specifier : `./${specifier}`;
 }
 const withModules = (file, code) =>
   code.replace(/<([a-z]+)>/g, (_, layer) => moduleIn(layer, path.dirname(path.join(root, file))));
@@ -121,9 +121,9 @@ async function lintProbe(file, code, files) {
     const text = withModules(file, code);
     const messages = await lint(file, text);
     // require() is not looked at by no-unresolved, so its target is checked here.
-    for (const [, spec] of text.matchAll(/require\('([^']+)'\)/g)) {
-      const target = path.resolve(root, path.dirname(file), spec);
-      assert.ok(['', '.ts', '.tsx'].some((ext) => fs.existsSync(target + ext)), `${spec} does not exist`);
+    for (const [, specifier] of text.matchAll(/require\('([^']+)'\)/g)) {
+      const target = path.resolve(root, path.dirname(file), specifier);
+      assert.ok(['', '.ts', '.tsx'].some((ext) => fs.existsSync(target + ext)), `${specifier} does not exist`);
     }
     return messages;
   });

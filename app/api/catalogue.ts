@@ -14,8 +14,6 @@ export type Request = Record<string, unknown>;
 /** Whatever the server answered, decoded; the screen checks its shape. */
 export type Reply = unknown;
 
-
-
 /** Unknown connectivity counts as connected: only a definite "offline" stops a call. */
 export async function checkForNet(): Promise<boolean> {
   try {

@@ -9,11 +9,11 @@ export const isSessionEnded = (reply: unknown): boolean => isRecord(reply) && sa
 
 /**
  * Reads an action reply: a bare "1" is success; anything else is the server's reason, shown
- * unchanged in an error snack bar (or a stand-in text when it sent none).
+ * unchanged in an error snack bar (or the screen's stand-in text when it sent none as text).
  * An ended session has already been dealt with and shows nothing more.
  */
-export function actionSucceeded(reply: unknown): boolean {
+export function actionSucceeded(reply: unknown, standIn = UNREADABLE_REPLY): boolean {
   if (same(reply, '1')) return true;
-  if (!isSessionEnded(reply)) snackToastError(textOf(reply) || UNREADABLE_REPLY);
+  if (!isSessionEnded(reply)) snackToastError(textOf(reply) || standIn);
   return false;
 }

@@ -9,6 +9,8 @@ import type { ListState } from './useList';
 
 const BACK = 'بازگشت';
 const RELOAD = 'بارگذاری مجدد';
+const SEARCH = 'جستجو';
+const CLEAR_SEARCH = 'پاک کردن جستجو';
 
 interface Props<Item, Extra> {
   list: ListState<Item, Extra>;
@@ -63,10 +65,8 @@ export function ListScreen<Item, Extra>({
         end={
           <>
             {controls}
-            {list.search && list.searchActive && (
-              <IconButton icon="magnify-close" label="پاک کردن جستجو" onPress={list.clearSearch} />
-            )}
-            {list.search && <IconButton icon="magnify" label="جستجو" onPress={list.openDialog} />}
+            {list.search && list.searchActive && <IconButton icon="magnify-close" label={CLEAR_SEARCH} onPress={list.clearSearch} />}
+            {list.search && <IconButton icon="magnify" label={SEARCH} onPress={list.openDialog} />}
             {reloadControl === 'end' && reload}
           </>
         }

@@ -1,5 +1,5 @@
-import { useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
@@ -45,7 +45,6 @@ export function PagedList<Item>({
   batches = DEFAULT_BATCHES,
   testID,
 }: Props<Item>) {
-  const renderRow = useCallback(({ item }: ListRenderItemInfo<Item>) => renderItem(item), [renderItem]);
   if (empty) {
     return (
       <View style={styles.center}>
@@ -60,7 +59,7 @@ export function PagedList<Item>({
       testID={testID}
       data={items}
       keyExtractor={keyOf}
-      renderItem={renderRow}
+      renderItem={({ item }) => renderItem(item)}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       initialNumToRender={batches.initial}

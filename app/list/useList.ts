@@ -62,11 +62,7 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
     await guarded(
       async () => {
         const reply = await fetch(sent);
-        if (!current()) return;
-        busy.current = false;
-        setLoading(false);
-        setPulled(false);
-        if (reply === undefined) return;
+        if (!current() || reply === undefined) return;
         const outcome = readListReply(reply, policy, reload);
         if (outcome.kind === 'page') {
           setItems((held) => mergePage(held, sent, outcome.items));

@@ -16,6 +16,7 @@ import { CommentBar } from './CommentBar';
 const EMPTY = 'نظری ثبت نشده است';
 const FOR = 'نظرات برای : ';
 const SENDING = 'در حال ارسال اطلاعات...';
+const FAILED = 'خطا';
 const STAFF_ANSWER = '#33c8c4';
 
 interface Comment {
@@ -56,7 +57,7 @@ export function CommentsScreen() {
         const token = await currentToken();
         if (token === undefined) return;
         const reply = await fetchsend_Comment({ token, text, id });
-        if (reply !== undefined && actionSucceeded(reply)) {
+        if (reply !== undefined && actionSucceeded(reply, FAILED)) {
           setText('');
           list.reload();
         }

@@ -117,13 +117,12 @@ function readFlag(value: unknown): boolean | undefined {
   return undefined;
 }
 
+const isScalar = (value: unknown): value is Scalar =>
+  value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+
 function readScalarRecord(value: unknown): Record<string, Scalar> | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const out: Record<string, Scalar> = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) out[key] = v as Scalar;
-  }
-  return out;
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => isScalar(v)));
 }
 
 const READERS: { [K in Kind]: (value: unknown) => KindTypes[K]['out'] } = {
@@ -131,7 +130,7 @@ const READERS: { [K in Kind]: (value: unknown) => KindTypes[K]['out'] } = {
   id: (value) => idOf(value),
   flag: readFlag,
   refresh: (value) => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined),
-  value: (value) => (value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as Scalar) : undefined),
+  value: (value) => (isScalar(value) ? value : undefined),
   record: readScalarRecord,
 };
 
@@ -142,12 +141,6 @@ export function readRouteParams<R extends DrawerRoute>(route: R, raw: unknown): 
   const out: Record<string, unknown> = {};
   for (const [field, kind] of Object.entries(fields)) out[field] = READERS[kind](given[field]);
   return out as ReadParams<R>;
-}
-
-/** Whether any of the named parameters arrived at all. */
-export function anyGiven(raw: unknown, fields: readonly string[]): boolean {
-  if (typeof raw !== 'object' || raw === null) return false;
-  return fields.some((field) => (raw as Record<string, unknown>)[field] !== undefined);
 }
 
 /** A route with parameters it accepts, for tables of destinations such as the dashboard's tiles. */

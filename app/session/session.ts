@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { exchange, fetchExitApp, OFFLINE, type FailureStyle } from '../api/catalogue';
 import { LOGIN_PATH } from '../api/paths';
@@ -101,17 +100,6 @@ export async function loginUser(request: LoginRequest): Promise<unknown> {
   return reply;
 }
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'reset'>;
-
-/** Resets the outermost navigator, wherever the caller sits. */
-export function resetToRoute(navigation: Navigation, name: 'Login' | 'Root'): void {
-  let top: Navigation = navigation;
-  for (let parent = top.getParent<Navigation | undefined>(); parent; parent = parent.getParent<Navigation | undefined>()) {
-    top = parent;
-  }
-  top.reset({ index: 0, routes: [{ name }] });
-}
-
 let signingOut: Promise<void> | undefined;
 
 /**
@@ -119,7 +107,7 @@ let signingOut: Promise<void> | undefined;
  * Works from anywhere: without a navigation it resets the app's one navigation container.
  * Several ended-session replies arriving together sign out once.
  */
-export function logoutUser(navigation?: Navigation): Promise<void> {
+export function logoutUser(navigation?: Parameters<typeof resetRoot>[1]): Promise<void> {
   signingOut ??= (async () => {
     try {
       const stored = await loadSession();
@@ -130,8 +118,7 @@ export function logoutUser(navigation?: Navigation): Promise<void> {
     } catch {
       // Whatever went wrong, the user still ends up signed out on the login form.
     }
-    if (navigation) resetToRoute(navigation, 'Login');
-    else resetRoot('Login');
+    resetRoot('Login', navigation);
   })().finally(() => {
     signingOut = undefined;
   });

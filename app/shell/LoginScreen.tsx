@@ -13,7 +13,8 @@ import { colors } from '../lib/theme';
 import { loadCounters } from '../session/counters';
 import { OutsideLinks } from './OutsideLinks';
 import type { StackParamList } from '../routes/routes';
-import { loadSession, loginAccepted, loginRefusal, loginUser, readSession, resetToRoute, type LoginRequest } from '../session/session';
+import { loadSession, loginAccepted, loginRefusal, loginUser, readSession, type LoginRequest } from '../session/session';
+import { resetRoot } from '../routes/navigation';
 
 export const APP_VERSION = '1';
 const MAX_LENGTH = 20;
@@ -47,7 +48,7 @@ export function LoginScreen({ navigation, route }: Props) {
       if (stored.kind === 'ok' && !addAccount) {
         // Signed in already: the screen an address opened lies underneath, else the dashboard opens.
         if (navigation.canGoBack()) navigation.goBack();
-        else resetToRoute(navigation, 'Root');
+        else resetRoot('Root', navigation);
         return;
       }
       if (stored.kind === 'unreadable' && !addAccount) snackToast(STORED_SESSION_UNREADABLE);
@@ -71,7 +72,7 @@ export function LoginScreen({ navigation, route }: Props) {
         if (loginAccepted(reply)) {
           // The counters shown from now on are the new account's.
           await loadCounters();
-          resetToRoute(navigation, 'Root');
+          resetRoot('Root', navigation);
         } else snackToast(loginRefusal(reply));
       },
       { loading: CONNECTING, settle: () => setBusy(false) },
@@ -79,7 +80,7 @@ export function LoginScreen({ navigation, route }: Props) {
   }
 
   // Back to the accounts already open underneath, without signing in.
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : resetToRoute(navigation, 'Root'));
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : resetRoot('Root', navigation));
 
   if (waiting) return <FullScreenSpinner />;
 
