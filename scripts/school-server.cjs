@@ -5,7 +5,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_ROOT = path.join(ROOT, 'dist');
+// NORAVEL_WEB_ROOT lets a second build (a baseline, a branch) be tested beside dist/.
+const WEB_ROOT = process.env.NORAVEL_WEB_ROOT ? path.resolve(process.env.NORAVEL_WEB_ROOT) : path.join(ROOT, 'dist');
 
 function freePort() {
   return new Promise((resolve, reject) => {
