@@ -1,4 +1,6 @@
 export const FONT_FAMILY = 'IRANSansX-Bold';
+/** The heavier face of the same family, for emphasis inside post bodies. */
+export const FONT_FAMILY_HEAVY = 'IRANSansX-Black';
 
 export const colors = {
   primary: '#1f4e9c',
