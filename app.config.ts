@@ -10,6 +10,31 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return cfg;
   });
 
+// Downloads lie in the public download folder. Writing it by path ends with Android 10, and Android 10
+// allows that only under legacy storage; later versions take the files through the media store and
+// need no storage permission for the app's own files, as reading needs none after Android 12. So the
+// storage permissions are declared only up to those versions, over the libraries that declare them for
+// every version.
+const STORAGE_PERMISSION_MAX_SDK: Record<string, string> = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+};
+const withScopedStorage: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const declared = (manifest['uses-permission'] ??= []);
+    for (const [name, maxSdk] of Object.entries(STORAGE_PERMISSION_MAX_SDK)) {
+      const attributes = { 'android:name': name, 'android:maxSdkVersion': maxSdk, 'tools:node': 'replace' };
+      const entry = declared.find((p) => p.$['android:name'] === name);
+      if (entry) entry.$ = attributes;
+      else declared.push({ $: attributes });
+    }
+    const app = manifest.application?.[0];
+    if (app) app.$['android:requestLegacyExternalStorage'] = 'true';
+    return cfg;
+  });
+
 // The activity starts the component the entry registers under the app's name.
 const withAppComponentName: ConfigPlugin = (config) =>
   withMainActivity(config, (cfg) => {
@@ -23,7 +48,7 @@ const withAppComponentName: ConfigPlugin = (config) =>
 const env = (name: string): string => process.env[name] ?? '';
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withAppComponentName(withoutCleartextTraffic({
+  withAppComponentName(withScopedStorage(withoutCleartextTraffic({
     ...config,
     name: 'Noravel',
     slug: 'noravel',
@@ -59,4 +84,4 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       instagramPageUrl: env('NORAVEL_INSTAGRAM_PAGE_URL'),
       supportWhatsAppNumber: env('NORAVEL_SUPPORT_WHATSAPP_NUMBER'),
     },
-  }));
+  })));

@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+import './app/platform/gestures';
+import './app/platform/backgroundTask';
 import { registerApp } from './app/platform/registerApp';
 import { AppRoot } from './app/shell/AppRoot';
 

@@ -40,6 +40,26 @@ test.each([
   expect(permissions()).toContain(permission);
 });
 
+const declarations = (name: string) =>
+  manifest.match(new RegExp(`<uses-permission [^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`, 'g')) ?? [];
+
+// Downloads go to the public folder by path up to Android 10, through the media store from Android 11.
+test.each([
+  ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+  ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+])('%s is asked for up to API %s only, also where a library declares it for every version', (name, maxSdk) => {
+  const [declaration, ...others] = declarations(name);
+  expect(others).toEqual([]);
+  expect(declaration).toContain(`android:maxSdkVersion="${maxSdk}"`);
+  expect(declaration).toContain('tools:node="replace"');
+  expect(manifest).toMatch(/<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+});
+
+test('Android 10 writes the public download folder under legacy storage', () => {
+  const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(application).toContain('android:requestLegacyExternalStorage="true"');
+});
+
 test('a release build allows no cleartext traffic and draws nothing over other apps', () => {
   const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
   expect(application).toContain('android:usesCleartextTraffic="false"');

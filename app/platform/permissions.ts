@@ -16,14 +16,16 @@ const ANDROID: Record<DevicePermission, Permission> = {
   microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
 };
 
-// From Android 13 the storage permissions are gone: the system refuses them unasked,
-// while an app may still write its downloads without them.
-const STORAGE_PERMISSIONS_REMOVED_AT = 33;
+// The last Android version on which a storage permission is asked for, as the manifest declares it
+// (maxSdkVersion). From Android 11 the downloads go through the media store, which needs no write
+// permission for the app's own files, and from Android 13 reading needs none either: the system would
+// refuse them unasked, so they count as granted.
+const LAST_API: Partial<Record<DevicePermission, number>> = { writeStorage: 29, readStorage: 32 };
 
 /** Asks the user for one permission; true when it is granted. */
 export async function requestPermission(permission: DevicePermission, rationale: Rationale): Promise<boolean> {
-  const storage = permission === 'readStorage' || permission === 'writeStorage';
-  if (storage && Number(Platform.Version) >= STORAGE_PERMISSIONS_REMOVED_AT) return true;
+  const last = LAST_API[permission];
+  if (last !== undefined && Number(Platform.Version) > last) return true;
   const result = await PermissionsAndroid.request(ANDROID[permission], rationale);
   return result === PermissionsAndroid.RESULTS.GRANTED;
 }

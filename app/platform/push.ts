@@ -1,7 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-
-type DataListener = (data: unknown) => void;
+import { deliverOnce, readNotification, type NotificationHandler } from './backgroundTaskDelivery';
 
 let token: Promise<string | undefined> | undefined;
 
@@ -26,10 +25,11 @@ export function subscribeDeviceToken(listener: (token: string) => void): () => v
 
 /**
  * Shows notifications with sound and badge, asks for permission, and hands the data of every
- * notification, including the one that opened the app, to `onData` once.
+ * notification, including the one that opened the app, to `onData` once: also when the background
+ * task has handed it over already.
  */
 // The native push service needs no address of ours; the parameter keeps one signature for both platforms.
-export function startPushService(onData: DataListener, _serverBaseUrl?: string): () => void {
+export function startPushService(onData: NotificationHandler, _serverBaseUrl?: string): () => void {
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -46,14 +46,14 @@ export function startPushService(onData: DataListener, _serverBaseUrl?: string):
   }
   void Notifications.requestPermissionsAsync().catch(() => undefined);
 
-  // A notification shown while the app runs is seen twice: on arrival and when tapped.
-  const seen = new Set<string>();
-  const deliver = (n: Notifications.Notification) => {
-    if (seen.has(n.request.identifier)) return;
-    seen.add(n.request.identifier);
-    onData(n.request.content.data);
-  };
-  const opening = Notifications.getLastNotificationResponse();
+  // A notification shown while the app runs is seen on arrival, when tapped and by the background task.
+  const deliver = (n: Notifications.Notification) => void deliverOnce(readNotification(n), onData).catch(() => undefined);
+  let opening: Notifications.NotificationResponse | null = null;
+  try {
+    opening = Notifications.getLastNotificationResponse();
+  } catch {
+    // no record of a tap: nothing opened the app
+  }
   if (opening) deliver(opening.notification);
   const received = Notifications.addNotificationReceivedListener(deliver);
   const tapped = Notifications.addNotificationResponseReceivedListener((r) => deliver(r.notification));

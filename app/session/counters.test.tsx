@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
 import { accountKey, clearCounter, countNotification, loadCounters } from './counters';
@@ -80,6 +81,21 @@ test.each([
   expect(within(tile('تکالیف')).getByText('1')).toBeOnTheScreen();
   expect(await stored(KEY)).toMatchObject({ Taklif: 1 });
   expect(await AsyncStorage.getItem('noti699')).toBeNull();
+});
+
+test('counts stored while the app was in the background show when it comes back', async () => {
+  await startWith({ Taklif: 1 });
+  // The background task counts on the stored record, outside the running screens.
+  await AsyncStorage.mergeItem(KEY, JSON.stringify({ Taklif: 4, Mali: 1 }));
+  const changeListeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener as (state: AppStateStatus) => void);
+  await act(async () => changeListeners.forEach((listener) => listener('background')));
+  expect(within(tile('تکالیف')).getByText('1')).toBeOnTheScreen();
+  await act(async () => changeListeners.forEach((listener) => listener('active')));
+  expect(within(tile('تکالیف')).getByText('4')).toBeOnTheScreen();
+  expect(within(tile('مالی')).getByText('1')).toBeOnTheScreen();
 });
 
 test('clearing sets the counter to 0 on screen and in storage', async () => {

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { handleBackgroundNotifications, onAppForeground } from '../platform/backgroundTaskDelivery';
 import { storage } from '../platform/storage';
 import { isRecord } from '../lib/loose';
 import { readSession } from './session';
@@ -115,6 +116,19 @@ export function countNotification(data: unknown): Promise<void> {
   });
 }
 
+// Notifications that arrive while the app is in the background or closed are counted on the stored
+// records, without any screen; the app takes the new counts when it comes back (below).
+handleBackgroundNotifications(countNotification);
+
+/** Takes the stored counts of the account shown again, as counted meanwhile by the background task. */
+export function reloadCounters(): Promise<void> {
+  return serially(async () => {
+    if (currentKey === undefined) return;
+    const stored = await readStored(currentKey);
+    if (stored) publish({ ...stored, isfill: 1 });
+  });
+}
+
 /** Sets one counter of an account back to 0, in the app-wide copy and in its stored record. */
 export function clearCounter(key: string, name: CounterName): Promise<void> {
   return serially(async () => {
@@ -138,6 +152,7 @@ const CountersContext = createContext<UnreadCounters>(emptyCounters());
 /** The app-wide copy of the signed-in account's unread counters. */
 export function CountersProvider({ children }: { children: ReactNode }) {
   const counters = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => onAppForeground(() => void reloadCounters()), []);
   return <CountersContext.Provider value={counters}>{children}</CountersContext.Provider>;
 }
 

@@ -1,0 +1,2 @@
+// A browser has no background task: the page counts the notifications it streams while it is open.
+export {};
