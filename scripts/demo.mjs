@@ -27,4 +27,5 @@ const server = spawn(path.join(ROOT, 'school-server/node_modules/.bin/tsx'), ['s
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The server's own exit code (1 when, say, its port is taken); killed by a signal counts as a failure.
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

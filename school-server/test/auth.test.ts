@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
 import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
 import { DEMO_ACCOUNTS } from '../src/demo/school.ts';
-import { LOGIN_REFUSED } from '../src/areas/auth/operations.ts';
+import { LOGIN_BUSY, LOGIN_LOCKED, LOGIN_REFUSED, loginGuardOf } from '../src/areas/auth/operations.ts';
+import { sweepExpiredSessions } from '../src/core/sessions.ts';
 import { call, DEMO_PASSWORD, loginBody, startServer, type Server } from './helpers.ts';
 
 let server: Server;
@@ -169,4 +170,91 @@ describe('sessions', () => {
     assert.equal(count('sessions'), sessions);
     assert.deepEqual((await whoami(token)).json, { user: 'parent2', role: '6' });
   });
+});
+
+describe('session age', () => {
+  const backdate = (token: string, days: number) =>
+    server.db
+      .prepare('UPDATE sessions SET created_at = ? WHERE token_hash = ?')
+      .run(Date.now() - days * 24 * 60 * 60 * 1000, createHash('sha256').update(token).digest('hex'));
+
+  test('a session past 90 days answers exit and is swept; a younger one works', async () => {
+    const old = (await login('modir1')).token;
+    const young = (await login('modir1')).token;
+    backdate(young, 89.9);
+    backdate(old, 90.01);
+    assert.deepEqual((await whoami(old)).json, { res: 'exit' });
+    assert.deepEqual((await whoami(young)).json, { user: 'modir1', role: '1' });
+    const sessions = count('sessions');
+    assert.ok(sweepExpiredSessions(server.db) >= 1);
+    assert.ok(count('sessions') < sessions);
+    assert.deepEqual((await whoami(young)).json, { user: 'modir1', role: '1' });
+  });
+});
+
+describe('failed logins', () => {
+  let guarded: Server;
+  before(async () => {
+    guarded = await startServer({ limits: { loginFailures: 3, loginAddressFailures: 6, loginLockMs: 300 } });
+  });
+  after(() => guarded.close());
+
+  const from = async (remoteAddress: string, body: unknown) =>
+    (await guarded.app.inject({ method: 'POST', url: `${API_BASE}/login`, payload: body as object, remoteAddress })).json();
+  const hashes = () => loginGuardOf(guarded.db).hashes.started;
+  const wrong = (user: string) => loginBody(user, 'wrong-pass');
+
+  test('three wrong passwords lock the name, the right one too, without hashing, until the lock is over', async () => {
+    for (let i = 0; i < 3; i++) assert.deepEqual(await from('10.0.0.1', wrong('modir1')), { result: LOGIN_REFUSED });
+    const hashed = hashes();
+    for (const address of ['10.0.0.1', '10.0.0.2']) {
+      assert.deepEqual(await from(address, loginBody('modir1')), { result: LOGIN_LOCKED }, address);
+    }
+    assert.equal(hashes(), hashed);
+    // Another name from the same address is not held up.
+    assert.equal((await from('10.0.0.1', loginBody('moalem1'))).result, '1');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.equal((await from('10.0.0.2', loginBody('modir1'))).result, '1');
+  });
+
+  test("a success clears the name's failures", async () => {
+    for (const [body, result] of [
+      [wrong('moaven1'), LOGIN_REFUSED],
+      [wrong('moaven1'), LOGIN_REFUSED],
+      [loginBody('moaven1'), '1'],
+      [wrong('moaven1'), LOGIN_REFUSED],
+      [wrong('moaven1'), LOGIN_REFUSED],
+      [loginBody('moaven1'), '1'],
+    ] as const) {
+      assert.equal((await from('10.0.0.3', body)).result, result);
+    }
+  });
+
+  test('an address with too many failures is refused for every name; other addresses are served', async () => {
+    const hashed = hashes();
+    for (let i = 0; i < 6; i++) assert.deepEqual(await from('10.0.0.9', wrong(`nobody${i}`)), { result: LOGIN_REFUSED });
+    // Unknown names cost a hash like known ones, so timing does not tell them apart.
+    assert.equal(hashes(), hashed + 6);
+    assert.deepEqual(await from('10.0.0.9', loginBody('student1')), { result: LOGIN_LOCKED });
+    assert.equal((await from('10.0.0.10', loginBody('student1'))).result, '1');
+  });
+});
+
+test('logins beyond the hashing queue are turned away at once, and the queue recovers', async () => {
+  const busy = await startServer({ limits: { hashesAtOnce: 1, hashQueue: 1 } });
+  try {
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        busy.app
+          .inject({ method: 'POST', url: `${API_BASE}/login`, payload: loginBody(`nobody${i}`), remoteAddress: `10.1.0.${i}` })
+          .then((r) => r.json().result),
+      ),
+    );
+    assert.ok(results.includes(LOGIN_BUSY), JSON.stringify(results));
+    assert.ok(results.filter((r) => r === LOGIN_REFUSED).length >= 2, JSON.stringify(results));
+    assert.deepEqual([...new Set(results)].sort(), [LOGIN_BUSY, LOGIN_REFUSED].sort());
+    assert.equal((await call(busy, '/login', loginBody('student2'))).json.result, '1');
+  } finally {
+    await busy.close();
+  }
 });

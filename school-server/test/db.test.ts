@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { verifyPassword } from '../src/core/passwords.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { seedDemoSchool } from '../src/demo/school.ts';
 import { seedDemoPosts } from '../src/demo/posts.ts';
+import { call, loginBody, startServer } from './helpers.ts';
 
 // The schema as the server made it before numbered migrations, in one string run on every
 // start, and with the posts part missing in databases made before posts existed.
@@ -125,10 +127,10 @@ CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
 
 const PASSWORD = 'test-pass-42';
 
-function inTempDir(run: (file: string) => void): void {
+async function inTempDir(run: (file: string) => void | Promise<void>): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-db-'));
   try {
-    run(path.join(dir, 'nested', 'school.sqlite'));
+    await run(path.join(dir, 'nested', 'school.sqlite'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -147,11 +149,19 @@ function oldDatabase(file: string, schema: string, fill: (db: DB) => void): void
 
 const schemaOf = (db: DB) =>
   db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
-const contentsOf = (db: DB) =>
+const columnsOf = (db: DB, table: string) =>
+  (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name);
+const tablesOf = (db: DB) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (t) => t.name,
+  );
+/** Every table's rows; `columns` limits the tables it names to those columns. */
+const contentsOf = (db: DB, columns: Record<string, string[]> = {}) =>
   Object.fromEntries(
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-      ({ name }) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()],
-    ),
+    tablesOf(db).map((name) => {
+      const list = columns[name]?.map((c) => `"${c}"`).join(', ') ?? '*';
+      return [name, db.prepare(`SELECT ${list} FROM ${name} ORDER BY rowid`).all()];
+    }),
   );
 const postCount = (db: DB) => (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 const accountId = (db: DB, username: string) =>
@@ -166,8 +176,8 @@ const freshSchema = () => {
   }
 };
 
-test('a database file is seeded once and keeps its accounts and sessions across restarts', () => {
-  inTempDir((file) => {
+test('a database file is seeded once and keeps its accounts and sessions across restarts', async () => {
+  await inTempDir(async (file) => {
     const first = openDatabase(file);
     seedDemo(first, 'first-pass');
     const accounts = first.prepare('SELECT COUNT(*) AS n FROM accounts').get();
@@ -182,8 +192,8 @@ test('a database file is seeded once and keeps its accounts and sessions across 
       const { pass_hash } = second.prepare("SELECT pass_hash FROM accounts WHERE username = 'modir1'").get() as {
         pass_hash: string;
       };
-      assert.equal(verifyPassword('first-pass', pass_hash), true);
-      assert.equal(verifyPassword('second-pass', pass_hash), false);
+      assert.equal(await verifyPassword('first-pass', pass_hash), true);
+      assert.equal(await verifyPassword('second-pass', pass_hash), false);
       assert.equal(accountOfToken(second, token)?.username, 'modir1');
     } finally {
       second.close();
@@ -191,13 +201,18 @@ test('a database file is seeded once and keeps its accounts and sessions across 
   });
 });
 
-test('a database of the schema before numbered migrations opens at the latest version with nothing lost', () => {
-  inTempDir((file) => {
-    let token = '';
+test('a database of the schema before numbered migrations opens at the latest version with nothing lost', async () => {
+  await inTempDir((file) => {
+    const token = randomBytes(32).toString('hex');
     oldDatabase(file, SCHOOL_TABLES + POST_TABLES, (db) => {
       seedDemoSchool(db, PASSWORD);
       seedDemoPosts(db);
-      token = startSession(db, accountId(db, 'student1'));
+      // A session as the server of that schema stored it.
+      db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, issued_by) VALUES (?, ?, ?, NULL)').run(
+        createHash('sha256').update(token).digest('hex'),
+        accountId(db, 'student1'),
+        Date.now(),
+      );
       db.prepare("INSERT INTO devices (fcmtoken, account_id, updated_at) VALUES ('phone', ?, 1)").run(
         accountId(db, 'student1'),
       );
@@ -208,6 +223,7 @@ test('a database of the schema before numbered migrations opens at the latest ve
     });
     const old = new Database(file, { readonly: true });
     const before = contentsOf(old);
+    const oldColumns = Object.fromEntries(tablesOf(old).map((name) => [name, columnsOf(old, name)]));
     assert.equal(old.pragma('user_version', { simple: true }), 0);
     old.close();
 
@@ -216,7 +232,10 @@ test('a database of the schema before numbered migrations opens at the latest ve
       try {
         seedDemo(db, 'another-pass');
         assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION, `start ${start}`);
-        assert.deepEqual(contentsOf(db), before, `start ${start}`);
+        // What was there is all still there; the tables and columns later migrations added start empty.
+        const after = contentsOf(db, oldColumns);
+        assert.deepEqual(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]])), before, `start ${start}`);
+        for (const name of Object.keys(after).filter((n) => !(n in before))) assert.deepEqual(after[name], [], name);
         assert.deepEqual(schemaOf(db), freshSchema(), `start ${start}`);
         assert.equal(accountOfToken(db, token)?.username, 'student1');
       } finally {
@@ -226,8 +245,8 @@ test('a database of the schema before numbered migrations opens at the latest ve
   });
 });
 
-test('a database from before posts gets the posts tables and the demo posts once', () => {
-  inTempDir((file) => {
+test('a database from before posts gets the posts tables and the demo posts once', async () => {
+  await inTempDir((file) => {
     oldDatabase(file, SCHOOL_TABLES, (db) => seedDemoSchool(db, PASSWORD));
 
     const first = openDatabase(file);
@@ -246,12 +265,36 @@ test('a database from before posts gets the posts tables and the demo posts once
   });
 });
 
-test('a database of a newer server is refused, not changed', () => {
-  inTempDir((file) => {
+test('a database of a newer server is refused, not changed', async () => {
+  await inTempDir((file) => {
     oldDatabase(file, SCHOOL_TABLES + POST_TABLES, (db) => db.pragma(`user_version = ${LATEST_VERSION + 1}`));
     assert.throws(() => openDatabase(file), /newer/);
     const db = new Database(file, { readonly: true });
     assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION + 1);
     db.close();
+  });
+});
+
+test('a write that another connection holds up answers a 503 JSON error soon, and works once it lets go', async () => {
+  await inTempDir(async (file) => {
+    const server = await startServer({ file });
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      const started = Date.now();
+      // A login writes its session.
+      const res = await call(server, '/login', loginBody('modir1'));
+      const waited = Date.now() - started;
+      assert.equal(res.status, 503, res.text);
+      assert.match(res.type, /^application\/json/);
+      assert.equal(typeof res.json?.error, 'string');
+      // Well short of the driver's default wait of five seconds.
+      assert.ok(waited < 3000, `answered after ${waited} ms`);
+      other.exec('ROLLBACK');
+      assert.equal((await call(server, '/login', loginBody('modir1'))).json.result, '1');
+    } finally {
+      other.close();
+      await server.close();
+    }
   });
 });

@@ -83,6 +83,23 @@ describe('files beside a database file', () => {
     assert.equal(typeof missing.json().error, 'string');
   });
 
+  test('only regular files are served: no links, even to a file inside, and no folders', async () => {
+    const files = path.join(dir, 'files');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(files, 'outside.txt'));
+    fs.symlinkSync('../secret.txt', path.join(files, 'relative.pdf'));
+    fs.symlinkSync(path.join(files, 'school-open.png'), path.join(files, 'inside.png'));
+    fs.mkdirSync(path.join(files, 'folder.png'));
+    for (const name of ['outside.txt', 'relative.pdf', 'inside.png', 'folder.png']) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await get('/files/' + name, method);
+        assert.equal(res.statusCode, 404, `${method} ${name}`);
+        assert.ok(!res.body.includes('not for the web'), name);
+      }
+      assert.equal(typeof (await get('/files/' + name)).json().error, 'string', name);
+    }
+    assert.equal((await get('/files/school-open.png')).statusCode, 200);
+  });
+
   test('a file of a kind not listed goes out as bytes, never as a page', async () => {
     fs.writeFileSync(path.join(dir, 'files', 'page.html'), '<script>alert(1)</script>');
     fs.writeFileSync(path.join(dir, 'files', 'picture.svg'), '<svg/>');

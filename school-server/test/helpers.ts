@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, API_BASE } from '../src/app.ts';
 import { openDatabase, type DB } from '../src/core/db.ts';
 import type { LogDestination } from '../src/core/logging.ts';
+import type { Limits } from '../src/core/settings.ts';
 import { filesDirOf } from '../src/areas/files/files.ts';
 import { ensureDemoFiles } from '../src/demo/files.ts';
 import { seedDemo } from '../src/demo/seed.ts';
@@ -18,8 +19,8 @@ export interface Server {
 }
 
 /** A database of the demo school with its files, as the start script makes it. */
-export function openDemoDatabase(file = ':memory:'): DB {
-  const db = openDatabase(file);
+export function openDemoDatabase(file = ':memory:', limits: Partial<Limits> = {}): DB {
+  const db = openDatabase(file, limits);
   seedDemo(db, DEMO_PASSWORD);
   ensureDemoFiles(filesDirOf(db));
   return db;
@@ -45,9 +46,12 @@ export async function startServer(
     dev?: boolean;
     log?: LogDestination;
     extend?: (app: FastifyInstance, db: DB) => void;
+    /** A database file in place of one in memory. */
+    file?: string;
+    limits?: Partial<Limits>;
   } = {},
 ): Promise<Server> {
-  const db = openDemoDatabase();
+  const db = openDemoDatabase(opts.file, opts.limits);
   const app = await buildApp({ db, webRoot: opts.webRoot, dev: opts.dev ?? true, log: opts.log ?? errorsOnly });
   opts.extend?.(app, db);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -8,6 +8,7 @@ import {
   POST_NOT_FOUND,
   REMOVE_REFUSED,
 } from '../src/areas/posts/operations.ts';
+import { summaryOf } from '../src/areas/posts/format.ts';
 import { call, listen, login, startServer, type Server } from './helpers.ts';
 
 // Demo posts the tests lean on.
@@ -18,6 +19,17 @@ const CLASS_DRAFT = 'عکس های جشن تولد کلاسی'; // moalem1, in t
 const OFFICE_DRAFT = 'پیش نویس اطلاعیه اردوی بهاری'; // moalem1, from the office, unpublished
 const MATH = 'جزوه ریاضی: جمع و تفریق اعداد دو رقمی'; // pdf and an outside link
 const SCIENCE = 'درس علوم: چرخه آب'; // mp3, mp4, jpg; no class
+// Published class activities, by class: "کلاس اول الف" (student1, parent1; taught by moalem1), "کلاس اول ب"
+// (student2, parent2), "کلاس دوم ب" (taught by moalem1), "کلاس دوم الف" and "کلاس سوم ب".
+const GARDEN = 'گردش علمی کلاس اول الف در باغ گیاه شناسی'; // moalem1, one comment
+const AUTUMN = 'نقاشی های پاییزی کلاس اول ب';
+const MOTHERS_DAY = 'نمایش کلاسی روز مادر';
+const CRAFTS = 'ساخت کاردستی با وسایل بازیافتی';
+const NEWSPAPER = 'روزنامه دیواری کلاس سوم ب';
+const CLASS_POSTS = [GARDEN, AUTUMN, MOTHERS_DAY, CRAFTS, NEWSPAPER];
+
+/** A card list that found nothing. */
+const NOTHING = { res: '0', list: [], end: '1' };
 
 const idOf = (server: Server, title: string) =>
   (server.db.prepare('SELECT id FROM posts WHERE title = ?').get(title) as { id: number }).id;
@@ -71,7 +83,7 @@ describe('news lists', () => {
     assert.equal(page0.end, '0');
     assert.equal(page1.list.length, 4);
     assert.equal(page1.end, '1');
-    assert.deepEqual(await newsList(server, t.student1, 'n', 2), { res: '0' });
+    assert.deepEqual(await newsList(server, t.student1, 'n', 2), NOTHING);
 
     const ids = [...page0.list, ...page1.list].map((p: { id: number }) => p.id);
     const stored = server.db
@@ -91,9 +103,9 @@ describe('news lists', () => {
   test('unpublished posts are listed and shown to their author only', async () => {
     const draft = idOf(server, CLASS_DRAFT);
     assert.ok(titles(await newsList(server, t.moalem1, 'k')).includes(CLASS_DRAFT));
-    assert.equal((await newsList(server, t.moalem1, 'k')).list.length, 5);
+    // The draft is for a class that student1 is in, and modir1 sees every class.
     for (const user of ['student1', 'modir1']) {
-      assert.equal((await newsList(server, t[user], 'k')).list.length, 4, user);
+      assert.ok(!titles(await newsList(server, t[user], 'k')).includes(CLASS_DRAFT), user);
       assert.deepEqual(await post(server, t[user], draft), { res: POST_NOT_FOUND }, user);
     }
     const own = await post(server, t.moalem1, draft);
@@ -119,8 +131,16 @@ describe('news lists', () => {
     ];
     for (const [search, cat, expected] of cases) {
       const reply = await newsList(server, t.student1, cat, 0, search);
-      if (expected.length === 0) assert.deepEqual(reply, { res: '0' }, search);
+      if (expected.length === 0) assert.deepEqual(reply, NOTHING, search);
       else assert.deepEqual(titles(reply), expected, search);
+    }
+  });
+
+  test('a category the server does not know is an empty list, not an error', async () => {
+    for (const cat of ['', 'x', 'N', 'nn', 'ب'.repeat(40), 7, undefined, null]) {
+      const res = await call(server, '/cls_NewsList', { rownumber: 0, token: t.student1, title: '', cat });
+      assert.equal(res.status, 200, String(cat));
+      assert.deepEqual(res.json, NOTHING, String(cat));
     }
   });
 
@@ -129,7 +149,7 @@ describe('news lists', () => {
     const news = idOf(server, NEWEST_NEWS);
     const fav = async (id: number, mod = 'mark', token = t.student1) =>
       (await call(server, '/setfav', { mod, id, token })).json;
-    assert.deepEqual(await marked(server, t.student1), { res: '0' });
+    assert.deepEqual(await marked(server, t.student1), NOTHING);
     assert.equal(await fav(news), 'marked');
     assert.equal(await fav(math), 'marked');
     const list = await marked(server, t.student1);
@@ -140,7 +160,7 @@ describe('news lists', () => {
     assert.deepEqual(titles(withCat.json), [MATH, NEWEST_NEWS]);
     assert.equal((await post(server, t.student1, math)).Marked, true);
 
-    assert.deepEqual(await marked(server, t.moalem1), { res: '0' });
+    assert.deepEqual(await marked(server, t.moalem1), NOTHING);
     assert.equal(await fav(news), 'unmarked');
     assert.deepEqual(titles(await marked(server, t.student1)), [MATH]);
     assert.equal((await post(server, t.student1, news)).Marked, false);
@@ -163,8 +183,7 @@ describe('news lists', () => {
 
   test('malformed fields get a 400 JSON error', async () => {
     const cases: [string, string, Record<string, unknown>][] = [
-      ['unknown category', '/cls_NewsList', { cat: 'x' }],
-      ['no category', '/cls_NewsList', { cat: '' }],
+      ['category as object', '/cls_NewsList', { cat: { $ne: '' } }],
       ['negative page', '/cls_NewsList', { cat: 'n', rownumber: -1 }],
       ['fractional page', '/cls_NewsList', { cat: 'n', rownumber: 1.5 }],
       ['page as text', '/cls_NewsList', { cat: 'n', rownumber: 'abc' }],
@@ -185,6 +204,82 @@ describe('news lists', () => {
       assert.equal(typeof res.json?.error, 'string', name);
     }
     assert.equal((await newsList(server, t.moalem1, 'n')).res, '1');
+  });
+});
+
+describe('posts addressed to a class', () => {
+  let server: Server;
+  let t: Record<string, string>;
+  const USERS = ['modir1', 'moaven1', 'moshaver1', 'moalem1', 'student1', 'parent1', 'student2', 'parent2'];
+  before(async () => {
+    server = await startServer();
+    t = await tokens(server, ...USERS);
+  });
+  after(() => server.close());
+
+  // The class posts each account may see: staff every class, a teacher the classes taught, a
+  // student or parent the child's class.
+  const SEES: Record<string, string[]> = {
+    modir1: CLASS_POSTS,
+    moaven1: CLASS_POSTS,
+    moshaver1: CLASS_POSTS,
+    moalem1: [GARDEN, MOTHERS_DAY],
+    student1: [GARDEN],
+    parent1: [GARDEN],
+    student2: [AUTUMN],
+    parent2: [AUTUMN],
+  };
+
+  test('are listed and opened by their class, its teacher and the staff only', async () => {
+    for (const user of USERS) {
+      const listed = titles(await newsList(server, t[user], 'k')).filter((title) => title !== CLASS_DRAFT);
+      assert.deepEqual(listed.sort(), [...SEES[user]].sort(), user);
+      for (const title of CLASS_POSTS) {
+        const res = (await post(server, t[user], idOf(server, title))).res;
+        assert.equal(res, SEES[user].includes(title) ? '1' : POST_NOT_FOUND, `${user} opens ${title}`);
+      }
+    }
+    // Teaching material for a class, and a post for no class.
+    assert.equal((await post(server, t.student2, idOf(server, MATH))).res, POST_NOT_FOUND);
+    assert.equal((await post(server, t.student1, idOf(server, MATH))).res, '1');
+    assert.equal((await post(server, t.student2, idOf(server, SCIENCE))).res, '1');
+  });
+
+  test("another class's post cannot be reached by its id", async () => {
+    const garden = idOf(server, GARDEN);
+    const views = () => (server.db.prepare('SELECT views FROM posts WHERE id = ?').get(garden) as { views: number }).views;
+    const seen = views();
+    const asStudent2 = (op: string, fields: Record<string, unknown>) =>
+      call(server, op, { token: t.student2, id: garden, ...fields }).then((r) => r.json);
+    assert.deepEqual(await asStudent2('/cls_News', {}), { res: POST_NOT_FOUND });
+    assert.equal((await asStudent2('/cls_Comments', { rownumber: 0 })).list, null);
+    assert.equal(await asStudent2('/setfav', { mod: 'like' }), POST_NOT_FOUND);
+    assert.equal(await asStudent2('/setfav', { mod: 'mark' }), POST_NOT_FOUND);
+    assert.equal(await asStudent2('/send_Comment', { text: 'سلام' }), POST_NOT_FOUND);
+    assert.equal(views(), seen);
+    assert.equal(count(server, 'likes WHERE post_id = ?', garden) + count(server, 'marks WHERE post_id = ?', garden), 0);
+    assert.equal(count(server, 'comments WHERE post_id = ?', garden), 1);
+    // The same calls from the class itself.
+    const asParent1 = (op: string, fields: Record<string, unknown>) =>
+      call(server, op, { token: t.parent1, id: garden, ...fields }).then((r) => r.json);
+    assert.equal((await asParent1('/cls_Comments', { rownumber: 0 })).list.length, 1);
+    assert.equal(await asParent1('/setfav', { mod: 'like' }), 'liked');
+  });
+
+  test('a bookmark stops showing once its post is addressed to another class', async () => {
+    const garden = idOf(server, GARDEN);
+    assert.equal((await call(server, '/setfav', { mod: 'mark', id: garden, token: t.student1 })).json, 'marked');
+    assert.deepEqual(titles(await marked(server, t.student1)), [GARDEN]);
+    server.db.prepare('UPDATE posts SET kelas_id = ? WHERE id = ?').run(classId(server, 'کلاس اول ب'), garden);
+    try {
+      assert.deepEqual(await marked(server, t.student1), NOTHING);
+      assert.deepEqual(await post(server, t.student1, garden), { res: POST_NOT_FOUND });
+      // Its author still sees it, though no longer teaching that class.
+      assert.equal((await post(server, t.moalem1, garden)).res, '1');
+      assert.equal((await post(server, t.student2, garden)).res, '1');
+    } finally {
+      server.db.prepare('UPDATE posts SET kelas_id = ? WHERE id = ?').run(classId(server, 'کلاس اول الف'), garden);
+    }
   });
 });
 
@@ -408,7 +503,7 @@ describe('the post editor', () => {
 
   test('cls_kelasAccess: staff every class, teachers and deputies the classes they teach, students none', async () => {
     const all = await access('modir1');
-    assert.equal(all.length, 6);
+    assert.equal(all.length, count(server, 'classes'));
     assert.deepEqual(all[0], { label: 'کلاس اول الف - شعبه مرکزی (پسرانه)', value: classId(server, 'کلاس اول الف') });
     assert.deepEqual(await access('moalem1'), [
       { label: 'کلاس اول الف - شعبه مرکزی (پسرانه)', value: classId(server, 'کلاس اول الف') },
@@ -534,14 +629,18 @@ describe('the post editor', () => {
     try {
       const draft = await khabar(server, teacher.token, { cat: 'e', active: false });
       await khabar(server, teacher.token, { cat: 'k', active: true });
+      // For a class the student is not in, then for the student's own class.
+      await khabar(server, teacher.token, { cat: 'k', active: true, kelasid: classId(server, 'کلاس دوم ب') });
       await khabar(server, teacher.token, { id: draft, cat: 'e', active: true });
       await khabar(server, teacher.token, { id: draft, cat: 'e', active: true, title: 'دوباره' });
+      await khabar(server, teacher.token, { cat: 't', active: true, kelasid: classId(server, 'کلاس اول الف') });
       await khabar(server, teacher.token, { cat: 'a', active: true });
       const uid = '5' + student.id;
-      // Events arrive in order, so a stray one (for the draft, or the second edit) would show here.
-      assert.deepEqual(await studentTab.nth(3), [
+      // Events arrive in order, so a stray one (for the draft, the other class or the second edit) would show here.
+      assert.deepEqual(await studentTab.nth(4), [
         { mod: 'NewsListk', uid },
         { mod: 'NewsListe', uid },
+        { mod: 'NewsListt', uid },
         { mod: 'NewsLista', uid },
       ]);
       assert.deepEqual(teacherTab.events(), []);
@@ -566,6 +665,9 @@ describe('the long-list seeder', () => {
       const pages = [0, 1, 2].map((n) => newsList(server, token, 'a', n));
       const [p0, p1, p2] = await Promise.all(pages);
       assert.deepEqual([p0.list.length, p0.end, p1.list.length, p1.end, p2.list.length, p2.end], [10, '0', 10, '0', 8, '1']);
+      // Each with a picture, as real posts have.
+      const seeded = [...p0.list, ...p1.list, ...p2.list].filter((p: { title: string }) => p.title.startsWith('مطلب آزمایشی'));
+      assert.deepEqual(seeded.map((p: { img: string }) => /^http:\/\/.+\/files\/[\w-]+\.png$/.test(p.img)), Array(25).fill(true));
 
       for (const body of [{ cat: 'a', count: 0 }, { cat: 'a', count: 5001 }, { cat: 'z', count: 1 }, { cat: 'a' }, [1]]) {
         assert.equal((await seed(body)).statusCode, 400, JSON.stringify(body));
@@ -576,6 +678,38 @@ describe('the long-list seeder', () => {
     } finally {
       await server.close();
       await prod.close();
+    }
+  });
+});
+
+describe('the card summary of a post written in the app', () => {
+  test('is the text of the body, its first 150 characters', () => {
+    const cases: [string, string][] = [
+      ['<p>سلام <b>دنیا</b></p>', 'سلام دنیا'],
+      ['<ul><li>یک</li><li>دو</li></ul>', 'یک دو'],
+      ['<p>a</p><script>alert("<p>")</script><style>p{}</style>b', 'a b'],
+      ['<SCRIPT type="x">x</script >after', 'after'],
+      ['<script>never closed', 'never closed'],
+      ['<scripts>kept</scripts>', 'kept'],
+      ['&nbsp;&amp;&lt;tag&gt; &#1587;&#x644;', '&<tag> سل'],
+      ['x < y', 'x < y'],
+      ['<p>' + 'ب'.repeat(200) + '</p>', 'ب'.repeat(150) + '…'],
+    ];
+    for (const [html, expected] of cases) assert.equal(summaryOf(html), expected, html);
+  });
+
+  test('of a hostile body takes time in proportion to its length', () => {
+    const cases: [string, string][] = [
+      ['<'.repeat(200_000), '<'.repeat(150) + '…'],
+      ['<script'.repeat(30_000), '<script'.repeat(30_000).slice(0, 150) + '…'],
+      ['<script>'.repeat(25_000), ''],
+    ];
+    for (const [html, expected] of cases) {
+      const started = performance.now();
+      const summary = summaryOf(html);
+      const ms = performance.now() - started;
+      assert.equal(summary, expected, html.slice(0, 10));
+      assert.ok(ms < 200, `${html.slice(0, 10)}… took ${Math.round(ms)} ms`);
     }
   });
 });

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { notifyAccount } from '../src/areas/push/streams.ts';
-import { answerOf, listen, login, startServer, WAIT_MS, type Server } from './helpers.ts';
+import { closeUnboundStreams, notifyAccount } from '../src/areas/push/streams.ts';
+import { sweepExpiredSessions } from '../src/core/sessions.ts';
+import { answerOf, call, listen, login, startServer, WAIT_MS, type Server } from './helpers.ts';
 
 async function notify(server: Server, body: unknown, contentType = 'application/json') {
   return answerOf(
@@ -77,7 +79,9 @@ describe('push streams', () => {
   });
 
   test('a device that is not 1 to 200 letters, digits and . _ : - is refused with 400', async () => {
-    (await listen(server, `a:b.c_d-${'e'.repeat(192)}`)).close();
+    const longest = `a:b.c_d-${'e'.repeat(192)}`;
+    await login(server, 'modir1', { fcmtoken: longest });
+    (await listen(server, longest)).close();
     for (const device of ['', 'a'.repeat(201), 'x%2Fy', 'caf%C3%A9', 'a%20b', '%3Cscript%3E']) {
       // A stream opened by mistake would never end; the timeout turns that into a failure.
       const res = await answerOf(
@@ -139,6 +143,7 @@ test('the server closes promptly with a stream open, ending the stream', async (
   let stream: Awaited<ReturnType<typeof listen>> | undefined;
   let closing: Promise<void> | undefined;
   try {
+    await login(server, 'modir1', { fcmtoken: 'web-open' });
     stream = await listen(server, 'web-open');
     closing = server.close();
     const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('close hung')), WAIT_MS).unref());
@@ -149,4 +154,169 @@ test('the server closes promptly with a stream open, ending the stream', async (
     stream?.close();
     await (closing ?? server.close());
   }
+});
+
+/** The answer to opening a stream that is expected to be refused; one opened by mistake fails by the timeout. */
+const refusal = async (server: Server, device: string) =>
+  answerOf(await fetch(`${server.url}/api/app/push/${device}`, { signal: AbortSignal.timeout(WAIT_MS) }));
+
+const uidOf = (server: Server, username: string) =>
+  (server.db.prepare('SELECT role || member_id AS uid FROM accounts WHERE username = ?').get(username) as { uid: string })
+    .uid;
+
+const backdate = (server: Server, token: string, days: number) =>
+  server.db
+    .prepare('UPDATE sessions SET created_at = ? WHERE token_hash = ?')
+    .run(Date.now() - days * 24 * 60 * 60 * 1000, createHash('sha256').update(token).digest('hex'));
+
+describe('a stream needs a device that a live session signed in from', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('a device no one signed in from, or whose sessions ended or expired, is refused and sent nothing', async () => {
+    const ended = await login(server, 'student1', { fcmtoken: 'web-ended' });
+    await call(server, '/ExitApp', { token: ended.token });
+    const expired = await login(server, 'student2', { fcmtoken: 'web-expired' });
+    backdate(server, expired.token, 91);
+    // Signed in without a device: the device named later is no one's.
+    await login(server, 'moaven1');
+
+    for (const device of ['web-never', 'web-ended', 'web-expired']) {
+      const res = await refusal(server, device);
+      assert.equal(res.status, 403, device);
+      assert.match(res.type, /^application\/json/, device);
+      assert.equal(typeof res.json.error, 'string', device);
+    }
+    for (const user of ['student1', 'student2', 'moaven1']) {
+      assert.deepEqual((await notify(server, { uid: uidOf(server, user), mod: 'Taklif' })).json, { sent: 0 }, user);
+    }
+  });
+
+  test("a device's streams end once the last account on it has logged out", async () => {
+    const parent = await login(server, 'parent2', { fcmtoken: 'web-shared' });
+    const teacher = await login(server, 'moshaver1', { fcmtoken: 'web-shared' });
+    const tab = await listen(server, 'web-shared');
+    try {
+      // Signed in still: it goes on counting for the account that used it, as the app keeps its record.
+      await call(server, '/ExitApp', { token: parent.token });
+      assert.deepEqual((await notify(server, { uid: uidOf(server, 'parent2'), mod: 'Mali' })).json, { sent: 1 });
+      assert.deepEqual(await tab.nth(1), [{ mod: 'Mali', uid: uidOf(server, 'parent2') }]);
+
+      await call(server, '/ExitApp', { token: teacher.token });
+      await tab.ended();
+      assert.equal((await refusal(server, 'web-shared')).status, 403);
+      for (const user of ['parent2', 'moshaver1']) {
+        assert.deepEqual((await notify(server, { uid: uidOf(server, user), mod: 'Vorod' })).json, { sent: 0 }, user);
+      }
+    } finally {
+      tab.close();
+    }
+  });
+
+  test('an expired session stops its pushes at once and its streams at the next sweep', async () => {
+    const { token } = await login(server, 'moalem1', { fcmtoken: 'web-aging' });
+    const fresh = await login(server, 'moalem1');
+    const tab = await listen(server, 'web-aging');
+    try {
+      backdate(server, token, 90.01);
+      assert.deepEqual((await notify(server, { uid: uidOf(server, 'moalem1'), mod: 'Taklif' })).json, { sent: 0 });
+      const stored = (t: string) =>
+        server.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(createHash('sha256').update(t).digest('hex'));
+      assert.ok(sweepExpiredSessions(server.db) >= 1);
+      assert.equal(stored(token), undefined);
+      assert.equal(closeUnboundStreams(server.db), 1);
+      await tab.ended();
+      // The session signed in later is untouched.
+      assert.ok(stored(fresh.token));
+      assert.ok(Array.isArray((await call(server, '/cls_AccountInApp', { token: fresh.token })).json.list));
+    } finally {
+      tab.close();
+    }
+  });
+
+  test('switching accounts keeps the device, hearing the account switched to and the one it left', async () => {
+    const parent = await login(server, 'parent1', { fcmtoken: 'web-switch' });
+    const tab = await listen(server, 'web-switch');
+    try {
+      const listed = (await call(server, '/cls_AccountInApp', { token: parent.token })).json.list;
+      const teacher = listed.find((a: { role: string }) => a.role === '2');
+      // The first use of the listed token is the switch.
+      assert.ok(Array.isArray((await call(server, '/cls_AccountInApp', { token: teacher.token })).json.list));
+      assert.deepEqual((await call(server, '/cls_AccountInApp', { token: parent.token })).json, { res: 'exit' });
+
+      // The parent's counts wait on the device until it switches back.
+      for (const user of ['moalem1', 'parent1']) {
+        assert.deepEqual((await notify(server, { uid: uidOf(server, user), mod: 'Enzebat' })).json, { sent: 1 }, user);
+      }
+      assert.deepEqual(await tab.nth(2), [
+        { mod: 'Enzebat', uid: uidOf(server, 'moalem1') },
+        { mod: 'Enzebat', uid: uidOf(server, 'parent1') },
+      ]);
+    } finally {
+      tab.close();
+    }
+  });
+});
+
+describe('devices per account', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({ limits: { devicesPerAccount: 2 } });
+  });
+  after(() => server.close());
+
+  test("an account's third device drops the oldest, which hears the account no more", async () => {
+    for (const device of ['phone-1', 'phone-2', 'phone-3']) await login(server, 'moaven1', { fcmtoken: device });
+    const rows = server.db
+      .prepare("SELECT fcmtoken FROM devices WHERE account_id = (SELECT id FROM accounts WHERE username = 'moaven1') ORDER BY fcmtoken")
+      .all();
+    assert.deepEqual(rows, [{ fcmtoken: 'phone-2' }, { fcmtoken: 'phone-3' }]);
+    // Still signed in, so its stream opens, but the account's pushes go to the two newer ones only.
+    const oldest = await listen(server, 'phone-1');
+    const newest = await listen(server, 'phone-3');
+    try {
+      const uid = uidOf(server, 'moaven1');
+      assert.deepEqual((await notify(server, { uid, mod: 'Behdasht' })).json, { sent: 1 });
+      assert.deepEqual(await newest.nth(1), [{ mod: 'Behdasht', uid }]);
+      assert.deepEqual(oldest.events(), []);
+    } finally {
+      oldest.close();
+      newest.close();
+    }
+  });
+});
+
+describe('streams per device and in all', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({ limits: { streamsPerDevice: 2, streamsTotal: 3 } });
+  });
+  after(() => server.close());
+
+  test("a device's third stream closes its oldest; past the total a stream is refused with 503", async () => {
+    const student = await login(server, 'student1', { fcmtoken: 'web-tabs' });
+    await login(server, 'student2', { fcmtoken: 'web-other' });
+    const tabs = [await listen(server, 'web-tabs'), await listen(server, 'web-tabs')];
+    const other = await listen(server, 'web-other');
+    try {
+      // Three open, the total: a new device is refused, a device at its share replaces its oldest.
+      const full = await refusal(server, 'web-other');
+      assert.equal(full.status, 503);
+      assert.equal(typeof full.json.error, 'string');
+      assert.equal(full.type.split(';')[0], 'application/json');
+      tabs.push(await listen(server, 'web-tabs'));
+      await tabs[0].ended();
+      // The closed one is asked to wait long before it comes back.
+      assert.match(tabs[0].raw(), /retry: 600000\n\n$/);
+      const uid = uidOf(server, 'student1');
+      assert.equal(student.role, '5');
+      assert.deepEqual((await notify(server, { uid, mod: 'Taklif' })).json, { sent: 2 });
+      for (const tab of tabs.slice(1)) assert.deepEqual(await tab.nth(1), [{ mod: 'Taklif', uid }]);
+    } finally {
+      for (const tab of [...tabs, other]) tab.close();
+    }
+  });
 });

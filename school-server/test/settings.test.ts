@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { readSettings } from '../src/core/settings.ts';
+import { DEFAULT_LIMITS, readSettings } from '../src/core/settings.ts';
 
 test('defaults: loopback on 8080, not in development mode', () => {
   const s = readSettings({});
@@ -8,6 +8,8 @@ test('defaults: loopback on 8080, not in development mode', () => {
   assert.equal(s.port, 8080);
   assert.equal(s.dev, false);
   assert.equal(s.demoPassword, 'noravel1');
+  assert.deepEqual(s.limits, DEFAULT_LIMITS);
+  assert.equal(s.limits.sessionMaxAgeMs, 90 * 24 * 60 * 60 * 1000);
 });
 
 test('values from the environment', () => {
@@ -26,6 +28,7 @@ test('values from the environment', () => {
     webRoot: '/srv/web',
     dev: true,
     demoPassword: 'abcdef',
+    limits: DEFAULT_LIMITS,
   });
   // Only "1" turns development mode on.
   assert.equal(readSettings({ SCHOOL_DEV: 'true' }).dev, false);
@@ -41,5 +44,48 @@ test('a bad port is refused', () => {
 test('a demo password outside 6 to 20 characters is refused', () => {
   for (const pass of ['', '12345', 'x'.repeat(21)]) {
     assert.throws(() => readSettings({ SCHOOL_DEMO_PASSWORD: pass }), /SCHOOL_DEMO_PASSWORD/, JSON.stringify(pass));
+  }
+});
+
+test('limits from the environment, each in its own unit', () => {
+  const { limits } = readSettings({
+    SCHOOL_LOGIN_FAILURES: '3',
+    SCHOOL_LOGIN_ADDRESS_FAILURES: '40',
+    SCHOOL_LOGIN_WINDOW_MINUTES: '10',
+    SCHOOL_LOGIN_LOCK_SECONDS: '0.5',
+    SCHOOL_LOGIN_HASHES: '4',
+    SCHOOL_LOGIN_QUEUE: '0',
+    SCHOOL_SESSION_DAYS: '1.5',
+    SCHOOL_DEVICES_PER_ACCOUNT: '3',
+    SCHOOL_STREAMS_PER_DEVICE: '1',
+    SCHOOL_STREAMS: '50',
+  });
+  assert.deepEqual(limits, {
+    ...DEFAULT_LIMITS,
+    loginFailures: 3,
+    loginAddressFailures: 40,
+    loginWindowMs: 600_000,
+    loginLockMs: 500,
+    hashesAtOnce: 4,
+    hashQueue: 0,
+    sessionMaxAgeMs: 36 * 60 * 60 * 1000,
+    devicesPerAccount: 3,
+    streamsPerDevice: 1,
+    streamsTotal: 50,
+  });
+});
+
+test('a limit that is not a positive number is refused, naming its variable', () => {
+  const bad: [string, string][] = [
+    ['SCHOOL_SESSION_DAYS', '0'],
+    ['SCHOOL_SESSION_DAYS', '-5'],
+    ['SCHOOL_SESSION_DAYS', 'ninety'],
+    ['SCHOOL_LOGIN_FAILURES', '2.5'],
+    ['SCHOOL_LOGIN_HASHES', '0'],
+    ['SCHOOL_STREAMS', '1e3'],
+    ['SCHOOL_LOGIN_QUEUE', '-1'],
+  ];
+  for (const [variable, value] of bad) {
+    assert.throws(() => readSettings({ [variable]: value }), new RegExp(variable), `${variable}=${value}`);
   }
 });

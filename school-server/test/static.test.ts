@@ -1,12 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { answerOf, call, loginBody, startServer, type Server } from './helpers.ts';
+import { answerOf, call, login, loginBody, startServer, type Server } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>noravel</title><div id="root"></div>';
 const SCRIPT = 'console.log("bundle");';
+// Files of a build as Metro names them, large enough to be worth compressing.
+const BUNDLE = '_expo/static/js/web/index-775cd09df26371adadcd13124791f3dc.js';
+const BUNDLE_TEXT = 'export const screens = ["News", "Khabar", "Comments"];\n'.repeat(200);
+const BIG_INDEX = `<!doctype html><html lang="fa" dir="rtl"><div id="root"></div>${'<!-- padding -->'.repeat(100)}<script src="/${BUNDLE}" defer></script></html>`;
+const LOGO = 'assets/app/assets/logo.77b5ae8561ef504a98d5db6eb6125cae.png';
+const ICON = 'assets/node_modules/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+const COMPRESS = path.resolve(import.meta.dirname, '../../scripts/compressBuild.mjs');
 
 let dir: string;
 before(() => {
@@ -95,6 +104,138 @@ describe('without a web build', () => {
       assert.match(res.type, /^application\/json/);
     } finally {
       await server.close();
+    }
+  });
+});
+
+const write = (root: string, file: string, content: string | Buffer) => {
+  fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  fs.writeFileSync(path.join(root, file), content);
+};
+
+describe('a build compressed by scripts/compressBuild.mjs', () => {
+  let web: string;
+  let server: Server;
+  const STALE = '_expo/static/js/web/index-00000000000000000000000000000000.js.br';
+  before(async () => {
+    web = path.join(dir, 'compressed');
+    write(web, 'index.html', BIG_INDEX);
+    write(web, BUNDLE, BUNDLE_TEXT);
+    write(web, LOGO, Buffer.alloc(4000, 7));
+    write(web, ICON, Buffer.alloc(4000, 9));
+    write(web, 'metadata.json', '{"version":0}');
+    // Left from an earlier build, its bundle gone.
+    write(web, STALE, 'old');
+    execFileSync(process.execPath, [COMPRESS, web], { stdio: 'pipe' });
+    server = await startServer({ webRoot: web });
+  });
+  after(() => server.close());
+
+  const ask = (url: string, encoding?: string) =>
+    server.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+
+  test('the script writes brotli and gzip copies of text, none of pictures or of files too small to gain', () => {
+    const at = (file: string) => path.join(web, file);
+    assert.equal(zlib.brotliDecompressSync(fs.readFileSync(at(BUNDLE + '.br'))).toString(), BUNDLE_TEXT);
+    assert.equal(zlib.gunzipSync(fs.readFileSync(at(BUNDLE + '.gz'))).toString(), BUNDLE_TEXT);
+    assert.equal(zlib.brotliDecompressSync(fs.readFileSync(at('index.html.br'))).toString(), BIG_INDEX);
+    for (const file of [LOGO, ICON, 'metadata.json', STALE]) {
+      assert.ok(!fs.existsSync(at(file.replace(/\.br$/, '') + '.br')), file);
+      assert.ok(!fs.existsSync(at(file.replace(/\.br$/, '') + '.gz')), file);
+    }
+  });
+
+  test('each file goes out in the encoding the browser takes, with Vary: Accept-Encoding', async () => {
+    const cases: [string, string | undefined, string | undefined, RegExp, string][] = [
+      ['/' + BUNDLE, 'br', 'br', /javascript/, BUNDLE_TEXT],
+      ['/' + BUNDLE, 'gzip, deflate, br', 'br', /javascript/, BUNDLE_TEXT],
+      ['/' + BUNDLE, 'gzip', 'gzip', /javascript/, BUNDLE_TEXT],
+      ['/' + BUNDLE, 'br;q=0.5, gzip', 'gzip', /javascript/, BUNDLE_TEXT],
+      ['/' + BUNDLE, 'identity', undefined, /javascript/, BUNDLE_TEXT],
+      ['/' + BUNDLE, undefined, undefined, /javascript/, BUNDLE_TEXT],
+      ['/', 'br', 'br', /^text\/html/, BIG_INDEX],
+      ['/index.html', 'gzip', 'gzip', /^text\/html/, BIG_INDEX],
+      ['/news/12', 'br', 'br', /^text\/html/, BIG_INDEX],
+      ['/news/12', undefined, undefined, /^text\/html/, BIG_INDEX],
+      ['/metadata.json', 'br', undefined, /json/, '{"version":0}'],
+    ];
+    for (const [url, accept, encoding, type, text] of cases) {
+      const res = await ask(url, accept);
+      const name = `${url} (${accept})`;
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.headers['content-encoding'], encoding, name);
+      assert.match(String(res.headers['content-type']), type, name);
+      assert.match(String(res.headers.vary), /accept-encoding/i, name);
+      const body = res.rawPayload;
+      const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+      assert.equal(plain.toString(), text, name);
+      assert.equal(Number(res.headers['content-length']), body.length, name);
+    }
+  });
+
+  test('files named by their content are kept a year; the page and other files are asked for again', async () => {
+    const cases: [string, string][] = [
+      ['/' + BUNDLE, 'public, max-age=31536000, immutable'],
+      ['/' + LOGO, 'public, max-age=31536000, immutable'],
+      ['/' + ICON, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/news/12', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) {
+      for (const accept of ['br', undefined]) {
+        assert.equal((await ask(url, accept)).headers['cache-control'], cache, `${url} (${accept})`);
+      }
+    }
+  });
+
+  test('every response carries the content security policy, nosniff and no referrer', async () => {
+    const { token } = await login(server, 'student1');
+    const json = { 'content-type': 'application/json' };
+    const responses = [
+      await ask('/'),
+      await ask('/' + BUNDLE, 'br'),
+      await ask('/news/12'),
+      await ask('/files/school-open.png'),
+      await server.app.inject({ method: 'POST', url: '/api/app/login', headers: json, payload: loginBody('modir1') }),
+      await server.app.inject({ method: 'POST', url: '/api/app/cls_News', headers: json, payload: { token, id: 1 } }),
+      await server.app.inject({ method: 'POST', url: '/api/app/cls_News', headers: json, payload: 'not json' }),
+      await server.app.inject({ method: 'GET', url: '/api/app/nosuch' }),
+    ];
+    const statuses = responses.map((r) => r.statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 400, 404]);
+    // The event stream writes its own head.
+    const abort = new AbortController();
+    const stream = await fetch(`${server.url}/api/app/push/web-device-1`, { signal: abort.signal });
+    abort.abort();
+    const headerSets = [...responses.map((r) => r.headers as Record<string, unknown>), Object.fromEntries(stream.headers)];
+    for (const [i, headers] of headerSets.entries()) {
+      const policy = new Map(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.join(' ')]),
+      );
+      assert.deepEqual(
+        Object.fromEntries(policy),
+        {
+          'default-src': "'self'",
+          'script-src': "'self'",
+          'style-src': "'self' 'unsafe-inline'",
+          'img-src': "'self' data: blob: https: http:",
+          'media-src': "'self' blob:",
+          'font-src': "'self' data:",
+          'connect-src': "'self'",
+          'object-src': "'none'",
+          'base-uri': "'self'",
+          'form-action': "'self'",
+          'frame-ancestors': "'none'",
+        },
+        `response ${i}`,
+      );
+      assert.equal(headers['x-content-type-options'], 'nosniff', `response ${i}`);
+      assert.equal(headers['referrer-policy'], 'no-referrer', `response ${i}`);
     }
   });
 });

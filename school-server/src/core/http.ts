@@ -22,6 +22,49 @@ export interface Route {
 
 const routeLists = new WeakMap<FastifyInstance, Route[]>();
 
+/**
+ * What a page of this site may load: the app's own scripts, styles and fonts, and pictures from
+ * anywhere, since post bodies may show pictures of other sites. Nothing may frame it.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // react-native-web writes its styles into style elements and attributes.
+  "style-src 'self' 'unsafe-inline'",
+  // Downloads are opened through blob: addresses.
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every response: pages, files, JSON replies and event streams alike. */
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  // Addresses of the app's screens name posts and students; other sites learn none of them.
+  'referrer-policy': 'no-referrer',
+};
+
+const YEAR_S = 365 * 24 * 60 * 60;
+const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
+// Metro names built files by their content: index-<32 hex>.js, logo.<32 hex>.png, icon.<hex>@2x.png.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * The caching of a file of the web build, by its path under the build: a file named by its
+ * content never changes, so it is kept for a year; anything else (index.html above all, which
+ * names the current bundles) is asked about again each time.
+ */
+function cacheControlOf(relPath: string): string {
+  const file = relPath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  return file.startsWith('_expo/static/') || HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache';
+}
+
 /** Every route registered on an app made by `createHttpApp`, as Fastify was given them. */
 export function routesOf(app: FastifyInstance): readonly Route[] {
   return routeLists.get(app) ?? [];
@@ -39,6 +82,11 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     routerOptions: { maxParamLength: 1000 },
   });
 
+  // On the raw response, so that streams that write their own head carry them too.
+  app.addHook('onRequest', async (_req, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
+  });
+
   const routes: Route[] = [];
   routeLists.set(app, routes);
   app.addHook('onRoute', (route) => {
@@ -47,6 +95,11 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadRequest) return reply.status(400).send({ error: err.message });
+    // Another connection holds the database past the busy timeout: worth a retry, not a 500.
+    if (/^SQLITE_(BUSY|LOCKED)/.test(String(err.code))) {
+      req.log.warn({ code: err.code, ...requestFields(req) }, 'database busy');
+      return reply.status(503).header('retry-after', '1').send({ error: 'the database is busy; try again shortly' });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err, ...requestFields(req) }, 'request failed');
     return reply.status(status).send({ error: status === 500 ? 'internal server error' : err.message });
@@ -64,7 +117,19 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
   // Decided once: sendFile exists only if the build was there at startup.
   const serveWeb = Boolean(webRoot && index && fs.existsSync(index));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webRoot!, wildcard: false });
+    const root = path.resolve(webRoot!);
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      // The build's .br and .gz copies (scripts/compressBuild.mjs) go out by Accept-Encoding.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader('cache-control', cacheControlOf(path.relative(root, file)));
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith(API_BASE) && serveWeb && fs.existsSync(index!)) {
@@ -77,8 +142,12 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+// The names this machine goes by, with an optional port. A page of another site whose name was
+// pointed at 127.0.0.1 (DNS rebinding) still sends its own name as the Host.
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
-/** Development tooling is for this machine only. */
+/** Development tooling is for this machine only: reached from it, and by one of its own names. */
 export function fromLoopback(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '');
+  const host = req.headers.host;
+  return LOOPBACK.has(req.socket.remoteAddress ?? '') && typeof host === 'string' && LOOPBACK_HOST.test(host);
 }

@@ -139,6 +139,39 @@ CREATE TABLE IF NOT EXISTS comments (
 CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
 `,
   },
+  {
+    version: 3,
+    name: 'the attendance of each school day',
+    sql: `
+-- One status per student per school day (day as YYYY-MM-DD in Tehran); a later mark of the same
+-- day replaces the earlier one and keeps its id.
+CREATE TABLE IF NOT EXISTS attendance (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  mod TEXT NOT NULL CHECK (mod IN ('1','2','3','4','5')),
+  dec TEXT NOT NULL DEFAULT '',
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  marked_at INTEGER NOT NULL,
+  UNIQUE (student_id, day)
+);
+CREATE INDEX IF NOT EXISTS classes_by_branch ON classes (branch_id);
+CREATE INDEX IF NOT EXISTS classes_by_teacher ON classes (teacher_id);
+CREATE INDEX IF NOT EXISTS students_by_class ON students (class_id);
+`,
+  },
+  {
+    version: 4,
+    name: 'the push device each session signed in from',
+    sql: `
+-- A push device hears pushes only while a live session signed in from it; sessions from before
+-- this step name no device.
+ALTER TABLE sessions ADD COLUMN device TEXT;
+CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions (device);
+CREATE INDEX IF NOT EXISTS sessions_by_age ON sessions (created_at);
+CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id, updated_at);
+`,
+  },
 ];
 
 /** The migration that adds the posts; the demo school's posts come with it. */

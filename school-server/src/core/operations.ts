@@ -41,7 +41,8 @@ interface Common<I> {
 
 export interface OpenOperation<I> extends Common<I> {
   roles: typeof NO_SIGN_IN;
-  reply: (input: I, call: Call) => Reply;
+  /** May be asynchronous, for work done off the request thread (hashing a password). */
+  reply: (input: I, call: Call) => Reply | Promise<Reply>;
 }
 
 export interface SignedInOperation<I> extends Common<I> {
@@ -98,7 +99,7 @@ export function registerOperations(app: FastifyInstance, db: DB, base: string, o
       const body = asBody(req.body);
       if (operation.roles === NO_SIGN_IN) {
         // Bare texts of these ("1" from ExitApp) go out as plain text, as they always have.
-        return operation.reply(operation.read(body, req), { db, req });
+        return await operation.reply(operation.read(body, req), { db, req });
       }
       const account = accountOfToken(db, body.token);
       const result = account ? signedInReply(operation, body, account, db, req) : (operation.ended ?? SESSION_ENDED);

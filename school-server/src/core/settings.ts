@@ -1,8 +1,52 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The school-server folder: this file is src/core/settings.ts.
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** What the server allows itself and its callers; each has an environment variable. */
+export interface Limits {
+  /** Wrong passwords for one user name before its logins are locked for a while. */
+  loginFailures: number;
+  /** Wrong passwords from one address before its logins are locked; higher, as a school's pupils may share one. */
+  loginAddressFailures: number;
+  /** How long a wrong password counts. */
+  loginWindowMs: number;
+  /** The first lock; each further failure doubles it, up to an hour. */
+  loginLockMs: number;
+  /** User names and addresses whose failures are remembered, at most. */
+  loginTrackedKeys: number;
+  /** Passwords hashed at once; the others wait their turn. */
+  hashesAtOnce: number;
+  /** Logins that may wait for a hash; beyond them a login is turned away at once. */
+  hashQueue: number;
+  /** Age at which a session ends. */
+  sessionMaxAgeMs: number;
+  /** Push devices bound to one account; a new one drops the oldest. */
+  devicesPerAccount: number;
+  /** Open push streams of one device; a new one closes the oldest. */
+  streamsPerDevice: number;
+  /** Open push streams in all; beyond them a stream is refused. */
+  streamsTotal: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  loginFailures: 5,
+  loginAddressFailures: 30,
+  loginWindowMs: 15 * 60 * 1000,
+  loginLockMs: 60 * 1000,
+  loginTrackedKeys: 10_000,
+  // A hash takes a thread of libuv's pool of four for ~40 ms; the rest of the pool stays for files.
+  hashesAtOnce: Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+  hashQueue: 32,
+  sessionMaxAgeMs: 90 * DAY_MS,
+  devicesPerAccount: 10,
+  streamsPerDevice: 2,
+  streamsTotal: 1000,
+};
 
 export interface Settings {
   host: string;
@@ -13,6 +57,42 @@ export interface Settings {
   dev: boolean;
   /** Password given to every seeded demo account. */
   demoPassword: string;
+  limits: Limits;
+}
+
+/** The environment variable of each limit that has one, with the unit its value is given in. */
+const LIMIT_VARIABLES: readonly [keyof Limits, string, number][] = [
+  ['loginFailures', 'SCHOOL_LOGIN_FAILURES', 1],
+  ['loginAddressFailures', 'SCHOOL_LOGIN_ADDRESS_FAILURES', 1],
+  ['loginWindowMs', 'SCHOOL_LOGIN_WINDOW_MINUTES', 60 * 1000],
+  ['loginLockMs', 'SCHOOL_LOGIN_LOCK_SECONDS', 1000],
+  ['hashesAtOnce', 'SCHOOL_LOGIN_HASHES', 1],
+  ['hashQueue', 'SCHOOL_LOGIN_QUEUE', 1],
+  ['sessionMaxAgeMs', 'SCHOOL_SESSION_DAYS', DAY_MS],
+  ['devicesPerAccount', 'SCHOOL_DEVICES_PER_ACCOUNT', 1],
+  ['streamsPerDevice', 'SCHOOL_STREAMS_PER_DEVICE', 1],
+  ['streamsTotal', 'SCHOOL_STREAMS', 1],
+];
+
+// Counts are whole; the waiting queue may be empty, the session age a fraction of a day.
+const MAY_BE_ZERO = new Set<keyof Limits>(['hashQueue']);
+const FRACTIONAL = new Set<keyof Limits>(['sessionMaxAgeMs', 'loginWindowMs', 'loginLockMs']);
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, variable, unit] of LIMIT_VARIABLES) {
+    const given = env[variable]?.trim();
+    if (!given) continue;
+    const value = Number(given);
+    const shape = FRACTIONAL.has(key) ? /^\d+(\.\d+)?$/ : /^\d+$/;
+    if (!shape.test(given) || (value === 0 && !MAY_BE_ZERO.has(key)) || !Number.isSafeInteger(Math.round(value * unit))) {
+      throw new Error(
+        `${variable} must be a ${FRACTIONAL.has(key) ? 'positive number' : MAY_BE_ZERO.has(key) ? 'whole number' : 'positive whole number'}, got "${env[variable]}"`,
+      );
+    }
+    limits[key] = Math.round(value * unit);
+  }
+  return limits;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -32,5 +112,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: env.SCHOOL_WEB_ROOT ?? path.join(serverRoot, '..', 'dist'),
     dev: env.SCHOOL_DEV === '1',
     demoPassword,
+    limits: readLimits(env),
   };
 }

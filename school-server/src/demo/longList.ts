@@ -1,5 +1,9 @@
 import type { DB } from '../core/db.ts';
 import type { Category } from '../areas/posts/format.ts';
+import { FILES_PREFIX } from '../areas/files/files.ts';
+
+// Real posts carry a picture, and a long list is measured as they are drawn.
+const PICTURES = ['school-open.png', 'science-fair.png', 'futsal.png', 'garden-trip.png', 'parents-workshop.png'];
 
 /**
  * Adds `count` published posts to a category, written by the first school manager, for
@@ -12,7 +16,7 @@ export function seedLongList(db: DB, cat: Category, count: number): boolean {
   if (!author) return false;
   const insert = db.prepare(
     `INSERT INTO posts (cat, title, dec, shorttext, img, account_id, created_at, views, active, comment, fromapp)
-     VALUES (?, ?, ?, ?, NULL, ?, ?, 0, 1, 1, 0)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, 1, 0)`,
   );
   const now = Date.now();
   db.transaction(() => {
@@ -22,6 +26,7 @@ export function seedLongList(db: DB, cat: Category, count: number): boolean {
         `مطلب آزمایشی شماره ${i}`,
         `<p>متن مطلب آزمایشی شماره ${i} برای سنجش فهرست های بلند.</p>`,
         `خلاصه مطلب آزمایشی شماره ${i}`,
+        FILES_PREFIX + PICTURES[i % PICTURES.length],
         author.id,
         now,
       );

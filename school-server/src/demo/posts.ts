@@ -100,7 +100,8 @@ const DEMO_POSTS: DemoPost[] = [
   { cat: 'e', title: 'تغییر ساعت شروع کلاس ها در فصل زمستان', ago: 16, views: 120, author: 'moaven1', shorttext: 'کلاس ها از اول آذر ساعت ۸ صبح آغاز می شود.', paragraphs: ['کلاس ها از اول آذر ساعت ۸ صبح آغاز می شود.'] },
   { cat: 'e', title: 'پیش نویس اطلاعیه اردوی بهاری', ago: 0.5, views: 0, author: 'moalem1', active: false, shorttext: 'پیش نویس، هنوز منتشر نشده است.', paragraphs: ['جزئیات اردوی بهاری به زودی اعلام می شود.'] },
 
-  // Class activities: 4 published, and an unpublished one that moalem1 wrote in the app.
+  // Class activities, each seen only by its class, its teacher and the staff: 5 published (the demo
+  // students' classes have one each), and an unpublished one that moalem1 wrote in the app.
   {
     cat: 'k', title: 'گردش علمی کلاس اول الف در باغ گیاه شناسی', ago: 6, views: 52, author: 'moalem1', fromapp: true, kelas: 'کلاس اول الف',
     shorttext: 'دانش آموزان کلاس اول الف با گیاهان دارویی آشنا شدند.',
@@ -108,6 +109,7 @@ const DEMO_POSTS: DemoPost[] = [
     img: 'garden-trip.png', gallery: ['garden-trip-flowers.png', 'garden-trip-lunch.png'],
     comments: [{ customer: 'ولی امیرحسین احمدی', dec: 'عکس ها خیلی زیبا هستند.' }],
   },
+  { cat: 'k', title: 'نقاشی های پاییزی کلاس اول ب', ago: 7.5, views: 18, author: 'modir1', kelas: 'کلاس اول ب', shorttext: 'نقاشی های دانش آموزان کلاس اول ب از فصل پاییز.', paragraphs: ['نقاشی های دانش آموزان کلاس اول ب از فصل پاییز در تابلوی کلاس نصب شد.'] },
   { cat: 'k', title: 'نمایش کلاسی روز مادر', ago: 10, views: 44, author: 'moalem1', fromapp: true, kelas: 'کلاس دوم ب', shorttext: 'دانش آموزان کلاس دوم ب نمایشی به مناسبت روز مادر اجرا کردند.', paragraphs: ['دانش آموزان کلاس دوم ب نمایشی به مناسبت روز مادر اجرا کردند.'] },
   { cat: 'k', title: 'ساخت کاردستی با وسایل بازیافتی', ago: 14, views: 31, author: 'modir1', kelas: 'کلاس دوم الف', shorttext: 'کاردستی های بازیافتی کلاس دوم الف در راهرو نصب شد.', paragraphs: ['کاردستی های بازیافتی کلاس دوم الف در راهرو نصب شد.'] },
   { cat: 'k', title: 'روزنامه دیواری کلاس سوم ب', ago: 18, views: 22, author: 'moaven1', kelas: 'کلاس سوم ب', shorttext: '', paragraphs: ['روزنامه دیواری کلاس سوم ب با موضوع حفظ محیط زیست آماده شد.'] },

@@ -1,6 +1,7 @@
 import type { DB } from '../core/db.ts';
 import { migrationRunOf } from '../core/db.ts';
 import { POSTS_MIGRATION } from '../core/migrations.ts';
+import { seedDemoAttendance } from './attendance.ts';
 import { seedDemoPosts } from './posts.ts';
 import { seedDemoSchool } from './school.ts';
 
@@ -12,6 +13,10 @@ import { seedDemoSchool } from './school.ts';
  */
 export function seedDemo(db: DB, demoPassword: string): void {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
-  if (n === 0) seedDemoSchool(db, demoPassword);
+  if (n === 0) {
+    seedDemoSchool(db, demoPassword);
+    // Only a new school gets the fuller classes and the history: an existing one keeps its own.
+    seedDemoAttendance(db);
+  }
   if (migrationRunOf(db)?.applied.includes(POSTS_MIGRATION)) seedDemoPosts(db);
 }

@@ -1,13 +1,26 @@
 import { text } from '../../core/body.ts';
+import { limitsOf, perDatabase, type DB } from '../../core/db.ts';
 import { defineOperation, NO_SIGN_IN } from '../../core/operations.ts';
 import { verifyPassword } from '../../core/passwords.ts';
 import { endSession, startSession } from '../../core/sessions.ts';
-import { registerDevice } from '../push/devices.ts';
+import { closeUnboundStreams } from '../push/streams.ts';
 import { linkToSession, signInOf } from './queries.ts';
+import { BUSY, Failures, Gate, type Outcome } from './throttle.ts';
 
 export const LOGIN_REFUSED = 'نام کاربری یا کلمه عبور اشتباه است';
+export const LOGIN_LOCKED = 'تعداد تلاش‌های ناموفق زیاد است؛ چند دقیقه دیگر دوباره تلاش کنید';
+export const LOGIN_BUSY = 'سرور مشغول است؛ چند لحظه دیگر دوباره تلاش کنید';
 
 const DUMMY_HASH = 'scrypt$00000000000000000000000000000000$' + '0'.repeat(64);
+
+/** The password hashing and the failure counts of the server over a database. */
+export const loginGuardOf = perDatabase((db: DB) => {
+  const limits = limitsOf(db);
+  return {
+    hashes: new Gate(limits.hashesAtOnce, limits.hashQueue),
+    failures: new Failures({ windowMs: limits.loginWindowMs, lockMs: limits.loginLockMs, maxKeys: limits.loginTrackedKeys }),
+  };
+});
 
 const login = defineOperation({
   path: '/login',
@@ -20,15 +33,32 @@ const login = defineOperation({
     linkToken: text(body, 'token', { optional: true, max: 200 }),
     linkId: text(body, 'id', { optional: true, max: 50 }),
   }),
-  reply: ({ user, pass, fcmtoken, linkToken, linkId }, { db }) => {
-    const row = signInOf(db, user);
-    // Verify against a dummy hash for unknown names too, so timing does not tell which names exist.
-    const ok = verifyPassword(pass, row?.pass_hash ?? DUMMY_HASH) && row !== undefined;
-    if (!ok || !row) return { result: LOGIN_REFUSED };
-    const token = startSession(db, row.id);
-    if (fcmtoken) registerDevice(db, fcmtoken, row.id);
-    if (linkToken && linkId) linkToSession(db, row.person_id, linkToken, linkId);
-    return { result: '1', id: row.member_id, role: row.role, name: row.name, img: row.img, token };
+  reply: async ({ user, pass, fcmtoken, linkToken, linkId }, { db, req }) => {
+    const limits = limitsOf(db);
+    const guard = loginGuardOf(db);
+    // A locked name or address is turned away before any hashing, the right password too.
+    const attempt = guard.failures.begin([
+      { key: `name ${user}`, max: limits.loginFailures, clearedBySuccess: true },
+      { key: `address ${req.ip}`, max: limits.loginAddressFailures },
+    ]);
+    if (!attempt) return { result: LOGIN_LOCKED };
+    let outcome: Outcome = 'undecided';
+    try {
+      const row = signInOf(db, user);
+      // Verify against a dummy hash for unknown names too, so timing does not tell which names exist.
+      const verified = await guard.hashes.run(() => verifyPassword(pass, row?.pass_hash ?? DUMMY_HASH));
+      if (verified === BUSY) return { result: LOGIN_BUSY };
+      if (!verified || !row) {
+        outcome = 'failed';
+        return { result: LOGIN_REFUSED };
+      }
+      outcome = 'succeeded';
+      const token = startSession(db, row.id, fcmtoken);
+      if (linkToken && linkId) linkToSession(db, row.person_id, linkToken, linkId);
+      return { result: '1', id: row.member_id, role: row.role, name: row.name, img: row.img, token };
+    } finally {
+      attempt.end(outcome);
+    }
   },
 });
 
@@ -37,7 +67,11 @@ const exitApp = defineOperation({
   roles: NO_SIGN_IN,
   read: (body) => text(body, 'token', { optional: true, max: 200 }),
   reply: (token, { db }) => {
-    if (token) endSession(db, token);
+    if (token) {
+      const device = endSession(db, token);
+      // The device hears nothing more once no account is signed in on it.
+      if (device) closeUnboundStreams(db, [device]);
+    }
     return '1';
   },
 });

@@ -88,6 +88,25 @@ export function contentTypeOf(name: string): string {
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
+// Not following a link even if one appears between the check and the open; not waiting on a pipe.
+const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0);
+
+/**
+ * The file at `file` opened for reading if it is a regular file itself: a symbolic link (which
+ * may lead out of the files folder), a directory, a pipe or a device is not served.
+ */
+async function openRegularFile(file: string): Promise<{ handle: fs.promises.FileHandle; size: number } | undefined> {
+  const link = await fs.promises.lstat(file).catch(() => undefined);
+  if (!link?.isFile()) return undefined;
+  const handle = await fs.promises.open(file, OPEN_FLAGS).catch(() => undefined);
+  if (!handle) return undefined;
+  const opened = await handle.stat().catch(() => undefined);
+  // The very file that was checked, not one put in its place since.
+  if (opened?.isFile() && opened.dev === link.dev && opened.ino === link.ino) return { handle, size: opened.size };
+  await handle.close();
+  return undefined;
+}
+
 export function fileRoutes(app: FastifyInstance, db: DB): void {
   const dir = filesDirOf(db);
   app.addHook('onClose', async () => releaseFilesDir(db));
@@ -97,22 +116,12 @@ export function fileRoutes(app: FastifyInstance, db: DB): void {
     if (!isSafeFileName(name)) {
       return reply.status(400).send({ error: 'a file name is letters, digits, ".", "_" and "-", not starting with "."' });
     }
-    let handle: fs.promises.FileHandle;
-    try {
-      handle = await fs.promises.open(path.join(dir, name), 'r');
-    } catch {
-      return reply.status(404).send({ error: `no such file: ${name}` });
-    }
-    const stat = await handle.stat().catch(() => undefined);
-    if (!stat?.isFile()) {
-      await handle.close();
-      return reply.status(404).send({ error: `no such file: ${name}` });
-    }
+    const file = await openRegularFile(path.join(dir, name));
+    if (!file) return reply.status(404).send({ error: `no such file: ${name}` });
     return reply
       .type(contentTypeOf(name))
-      .header('content-length', stat.size)
-      .header('x-content-type-options', 'nosniff')
+      .header('content-length', file.size)
       .header('cache-control', 'public, max-age=3600')
-      .send(handle.createReadStream());
+      .send(file.handle.createReadStream());
   });
 }

@@ -25,9 +25,7 @@ const ENTITIES: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&', lt: '<
 
 /** The list card's text for a post written in the app: the body's first words, without markup. */
 export function summaryOf(html: string, max = 150): string {
-  const plain = html
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
+  const plain = stripTags(html)
     .replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]+);/gi, (whole, name: string) => {
       const lower = name.toLowerCase();
       if (lower.startsWith('#x')) return safeChar(parseInt(lower.slice(2), 16)) ?? whole;
@@ -38,6 +36,60 @@ export function summaryOf(html: string, max = 150): string {
     .trim();
   const chars = [...plain];
   return chars.length > max ? chars.slice(0, max).join('').trimEnd() + '…' : plain;
+}
+
+/** Elements whose content is not text: dropped whole, up to their closing tag. */
+const RAW_ELEMENTS = ['script', 'style'];
+
+/**
+ * The text of an HTML body with each tag, and each script or style element with its content,
+ * replaced by a blank. One pass from left to right, so a body of any shape (any teacher can send
+ * one) costs time in proportion to its length. A "<" with no ">" after it is text.
+ */
+export function stripTags(html: string): string {
+  const parts: string[] = [];
+  // A raw element with no closing tag after one point has none after a later point either.
+  const unclosed = new Set<string>();
+  let i = 0;
+  for (;;) {
+    const lt = html.indexOf('<', i);
+    if (lt === -1) break;
+    const name = RAW_ELEMENTS.find((n) => !unclosed.has(n) && opensElement(html, lt, n));
+    let end = name === undefined ? -1 : closingTagEnd(html, lt + 1 + name.length, name);
+    if (name !== undefined && end === -1) unclosed.add(name);
+    if (end === -1) {
+      const gt = html.indexOf('>', lt + 1);
+      if (gt === -1) break;
+      end = gt + 1;
+    }
+    parts.push(html.slice(i, lt), ' ');
+    i = end;
+  }
+  parts.push(html.slice(i));
+  return parts.join('');
+}
+
+const WORD_CHAR = /[A-Za-z0-9_]/;
+
+/** Whether `<name` starts at `at`, as a whole tag name. */
+function opensElement(html: string, at: number, name: string): boolean {
+  const after = at + 1 + name.length;
+  return startsWithIgnoringCase(html, at + 1, name) && after < html.length && !WORD_CHAR.test(html[after]);
+}
+
+/** The index just past the first `</name>` (blanks allowed before ">") from `from`, or -1. */
+function closingTagEnd(html: string, from: number, name: string): number {
+  for (let at = html.indexOf('</', from); at !== -1; at = html.indexOf('</', at + 2)) {
+    if (!startsWithIgnoringCase(html, at + 2, name)) continue;
+    let j = at + 2 + name.length;
+    while (j < html.length && /\s/.test(html[j])) j++;
+    if (html[j] === '>') return j + 1;
+  }
+  return -1;
+}
+
+function startsWithIgnoringCase(html: string, at: number, lowerName: string): boolean {
+  return html.slice(at, at + lowerName.length).toLowerCase() === lowerName;
 }
 
 function safeChar(code: number): string | undefined {

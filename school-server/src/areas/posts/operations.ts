@@ -1,10 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { BadRequest, flag, int, text, type Body } from '../../core/body.ts';
+import { flag, int, text, type Body } from '../../core/body.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
 import { absoluteUrl, originOf } from '../files/files.ts';
 import {
-  CATEGORY_ERROR,
   CLASS_CATEGORIES,
   isCategory,
   length,
@@ -34,22 +33,23 @@ const readCardSearch = (body: Body): CardSearch => ({
   page: readPage(body),
 });
 
+/** A list of post cards that found nothing: the list reply's fields, with no cards. */
+const NO_CARDS = { res: '0', list: [], end: '1' } as const;
+
 /** A page of post cards, their pictures made absolute for the address the app used. */
 function cardsReply(rows: CardRow[], req: FastifyRequest) {
   const origin = originOf(req);
   const card = (r: CardRow) => ({ id: r.id, img: absoluteUrl(origin, r.img), title: r.title, shorttext: r.shorttext });
-  return pageReply(rows, card, { res: '0' });
+  return pageReply(rows, card, NO_CARDS);
 }
 
 const newsList = defineOperation({
   path: '/cls_NewsList',
   roles: ANY_ROLE,
-  read: (body) => {
-    const cat = text(body, 'cat', { optional: true, max: 10 });
-    if (!isCategory(cat)) throw new BadRequest(CATEGORY_ERROR);
-    return { cat, ...readCardSearch(body) };
-  },
-  reply: ({ cat, ...search }, { db, req, account }) => cardsReply(postQueries(db).categoryPage(account, cat, search), req),
+  // A category this server does not know, "" among them, holds no posts: an empty list, not a fault.
+  read: (body) => ({ cat: text(body, 'cat', { optional: true }), ...readCardSearch(body) }),
+  reply: ({ cat, ...search }, { db, req, account }) =>
+    isCategory(cat) ? cardsReply(postQueries(db).categoryPage(account, cat, search), req) : NO_CARDS,
 });
 
 const newsListMarked = defineOperation({
@@ -232,7 +232,7 @@ const khabar = defineOperation({
     } else {
       postId = q.insertPost(fields, postCat, account);
     }
-    if (active && !stored?.active) q.announce(postCat, account);
+    if (active && !stored?.active) q.announce(postId, postCat, account);
     return postId;
   },
 });

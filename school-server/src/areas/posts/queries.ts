@@ -64,11 +64,24 @@ export interface PostFields {
   kelas: number | null;
 }
 
+/**
+ * Who may see a post `p`, for the account `a`. A post not yet published is its author's alone. A
+ * post addressed to a class (class pages hold the children's pictures) is for that class: its
+ * students, their parents (whose member is the child), its teacher, the author, and the school's
+ * staff who see every class (the manager, the deputy and the counsellor). Every read of a post,
+ * by id or in a list, and every notification of one goes through this.
+ */
+const VISIBLE_TO_ACCOUNT = `(p.active = 1 OR p.account_id = a.id)
+  AND (p.kelas_id IS NULL OR p.account_id = a.id OR a.role IN ('1', '3', '4')
+    OR (a.role = '2' AND EXISTS (SELECT 1 FROM classes c WHERE c.id = p.kelas_id AND c.teacher_id = a.member_id))
+    OR (a.role IN ('5', '6') AND EXISTS (SELECT 1 FROM students s WHERE s.id = a.member_id AND s.class_id = p.kelas_id)))`;
+
 /** The posts' statements, prepared once per database. */
 export const postQueries = perDatabase((db: DB) => {
-  // Unpublished posts exist only for their author, in lists and on the post page alike.
-  const visiblePost = db.prepare('SELECT * FROM posts WHERE id = ? AND (active = 1 OR account_id = ?)');
-  const findPost = (id: number, account: Account) => visiblePost.get(id, account.id) as PostRow | undefined;
+  const visiblePost = db.prepare(
+    `SELECT p.* FROM posts p JOIN accounts a ON a.id = @me WHERE p.id = @id AND ${VISIBLE_TO_ACCOUNT}`,
+  );
+  const findPost = (id: number, account: Account) => visiblePost.get({ id, me: account.id }) as PostRow | undefined;
 
   const cardParams = (account: Account, { search, page }: CardSearch) => ({
     me: account.id,
@@ -78,15 +91,15 @@ export const postQueries = perDatabase((db: DB) => {
     offset: page.offset,
   });
   const categoryPage = db.prepare(
-    `SELECT p.id, p.img, p.title, p.shorttext FROM posts p
-     WHERE p.cat = @cat AND (p.active = 1 OR p.account_id = @me)
+    `SELECT p.id, p.img, p.title, p.shorttext FROM posts p JOIN accounts a ON a.id = @me
+     WHERE p.cat = @cat AND ${VISIBLE_TO_ACCOUNT}
        AND (@search = '' OR ${NORMALISED_TITLE} LIKE @pattern ESCAPE '\\')
      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
   );
-  // Newest bookmark first, over all categories.
+  // Newest bookmark first, over all categories; a bookmarked post no longer visible is not listed.
   const markedPage = db.prepare(
-    `SELECT p.id, p.img, p.title, p.shorttext FROM marks m JOIN posts p ON p.id = m.post_id
-     WHERE m.account_id = @me AND (p.active = 1 OR p.account_id = @me)
+    `SELECT p.id, p.img, p.title, p.shorttext FROM marks m JOIN posts p ON p.id = m.post_id JOIN accounts a ON a.id = @me
+     WHERE m.account_id = @me AND ${VISIBLE_TO_ACCOUNT}
        AND (@search = '' OR ${NORMALISED_TITLE} LIKE @pattern ESCAPE '\\')
      ORDER BY m.created_at DESC, m.rowid DESC LIMIT @limit OFFSET @offset`,
   );
@@ -139,7 +152,9 @@ export const postQueries = perDatabase((db: DB) => {
      FROM classes c JOIN branches b ON b.id = c.branch_id
      WHERE ? OR c.teacher_id = ? ORDER BY b.id, c.id`,
   );
-  const accountKeys = db.prepare('SELECT DISTINCT role || member_id AS uid FROM accounts');
+  const readersOf = db.prepare(
+    `SELECT DISTINCT a.role || a.member_id AS uid FROM posts p JOIN accounts a WHERE p.id = ? AND ${VISIBLE_TO_ACCOUNT}`,
+  );
 
   return {
     findPost,
@@ -201,10 +216,13 @@ export const postQueries = perDatabase((db: DB) => {
       return classes.all(account.role === '1' ? 1 : 0, account.member_id) as ClassEntry[];
     },
 
-    /** Sends "NewsList" + cat to everyone but the author: the author knows of their own post. */
-    announce: (cat: string, author: Account) => {
+    /**
+     * Sends "NewsList" + the post's category to everyone who may see it but the author, who knows
+     * of their own post.
+     */
+    announce: (postId: number, cat: string, author: Account) => {
       const own = author.role + author.member_id;
-      for (const { uid } of accountKeys.all() as { uid: string }[]) {
+      for (const { uid } of readersOf.all(postId) as { uid: string }[]) {
         if (uid !== own) notifyAccountKey(db, uid, 'NewsList' + cat);
       }
     },

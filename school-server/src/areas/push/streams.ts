@@ -1,10 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../../core/db.ts';
+import { limitsOf, type DB } from '../../core/db.ts';
+import { deviceIsSignedIn, devicesOfAccountKey } from '../../core/sessions.ts';
 
 // Browsers have no push service, so the web app keeps an event stream open per device token
-// and notifications go down it. Streams are kept per database, so that servers sharing a
-// process (as in the tests) never reach each other's clients.
+// and notifications go down it. The device token is the web app's own secret, which the server
+// learns only from a login, so a stream is opened only for a device a live session signed in
+// from. Streams are kept per database, so that servers sharing a process (as in the tests)
+// never reach each other's clients.
 const registries = new WeakMap<DB, Map<string, Set<ServerResponse>>>();
 
 function streamsOf(db: DB): Map<string, Set<ServerResponse>> {
@@ -13,34 +16,17 @@ function streamsOf(db: DB): Map<string, Set<ServerResponse>> {
   return streams;
 }
 
-function addStream(db: DB, device: string, res: ServerResponse): () => void {
-  const streams = streamsOf(db);
-  let set = streams.get(device);
-  if (!set) streams.set(device, (set = new Set()));
-  set.add(res);
-  return () => {
-    set.delete(res);
-    if (set.size === 0 && streams.get(device) === set) streams.delete(device);
-  };
-}
-
 /**
- * Sends {mod, uid} to every open stream of every device signed in to an account whose key
- * (role followed by member id) is `uid`. Returns the number of streams reached.
+ * Sends {mod, uid} to every open stream of every signed-in device that the account whose key is
+ * `uid` used, so its counts wait on the device for a switch back to it.
  */
 export function notifyAccountKey(db: DB, uid: string, mod: string): number {
   const streams = registries.get(db);
   if (!streams || streams.size === 0) return 0;
-  const devices = db
-    .prepare(
-      `SELECT DISTINCT d.fcmtoken FROM devices d JOIN accounts a ON a.id = d.account_id
-       WHERE a.role || a.member_id = ?`,
-    )
-    .all(uid) as { fcmtoken: string }[];
   const event = `data: ${JSON.stringify({ mod, uid })}\n\n`;
   let sent = 0;
-  for (const { fcmtoken } of devices) {
-    for (const res of streams.get(fcmtoken) ?? []) {
+  for (const device of devicesOfAccountKey(db, uid)) {
+    for (const res of streams.get(device) ?? []) {
       if (res.writableEnded || res.destroyed) continue;
       res.write(event);
       sent++;
@@ -57,12 +43,34 @@ export function notifyAccount(db: DB, accountId: number, mod: string): number {
   return row ? notifyAccountKey(db, row.uid, mod) : 0;
 }
 
+/**
+ * Ends the streams of the devices (by default of every device with a stream) that no live session
+ * signed in from any more: their last account logged out or its sessions expired. Gives the
+ * number of streams ended.
+ */
+export function closeUnboundStreams(db: DB, devices?: readonly string[]): number {
+  const streams = registries.get(db);
+  if (!streams) return 0;
+  let ended = 0;
+  for (const device of devices ?? [...streams.keys()]) {
+    const open = streams.get(device);
+    if (!open || deviceIsSignedIn(db, device)) continue;
+    for (const res of [...open]) {
+      res.end();
+      ended++;
+    }
+  }
+  return ended;
+}
+
 const DEVICE = /^[A-Za-z0-9._:-]{1,200}$/;
 const KEEP_ALIVE_MS = 25_000;
+const EVICTED_RETRY = 'retry: 600000\n\n';
 
 /** The event streams of the web app's stand-in push service, one per device token. */
 export function pushRoutes(app: FastifyInstance, db: DB, base: string): void {
-  const open = new Set<ServerResponse>();
+  const streams = streamsOf(db);
+  let open = 0;
 
   // No HEAD twin: it would open a stream that never sends a body.
   app.get<{ Params: { device: string } }>(`${base}/push/:device`, { exposeHeadRoute: false }, (req, reply) => {
@@ -70,6 +78,27 @@ export function pushRoutes(app: FastifyInstance, db: DB, base: string): void {
     if (!DEVICE.test(device)) {
       return reply.status(400).send({ error: 'the device must be 1 to 200 letters, digits, ".", "_", ":" or "-"' });
     }
+    if (!deviceIsSignedIn(db, device)) {
+      return reply.status(403).send({ error: 'no account is signed in on this device' });
+    }
+    const limits = limitsOf(db);
+    let own = streams.get(device);
+    // A device's newest streams are the ones it uses: past its share the oldest goes.
+    const replacing = own !== undefined && own.size >= limits.streamsPerDevice;
+    if (!replacing && open >= limits.streamsTotal) {
+      return reply.status(503).header('retry-after', '30').send({ error: 'too many open push streams' });
+    }
+    if (own && replacing) {
+      for (const old of [...own].slice(0, own.size - limits.streamsPerDevice + 1)) {
+        // Told to come back much later, or tabs past the share would take turns closing each other.
+        old.end(EVICTED_RETRY);
+        own.delete(old);
+        open--;
+      }
+    }
+    if (!own) streams.set(device, (own = new Set()));
+    const set = own;
+
     // From here the stream is ours to write and end; Fastify sends nothing more.
     reply.hijack();
     const res = reply.raw;
@@ -80,19 +109,19 @@ export function pushRoutes(app: FastifyInstance, db: DB, base: string): void {
       'x-accel-buffering': 'no',
     });
     res.write('retry: 3000\n\n');
-    const remove = addStream(db, device, res);
-    open.add(res);
+    set.add(res);
+    open++;
     // Proxies and browsers drop a connection that stays silent for long.
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS).unref();
     res.on('close', () => {
       clearInterval(keepAlive);
-      remove();
-      open.delete(res);
+      if (set.delete(res)) open--;
+      if (set.size === 0 && streams.get(device) === set) streams.delete(device);
     });
   });
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const res of open) res.end();
+    for (const set of streams.values()) for (const res of set) res.end();
   });
 }
