@@ -218,3 +218,24 @@ test('the gallery opens from the picture, and a long press saves a picture', asy
   await close.click();
   await expect(close).toHaveCount(0);
 });
+
+test('Enter in the comment box ends the editing without a new line or a send', async ({ page }) => {
+  const sends: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/send_Comment')) sends.push(r.postDataJSON());
+  });
+  await page.goto('/');
+  await signIn(page, 'moalem1');
+  await tile(page, 'اخبار').click();
+  await card(page, 'بازدید دانش آموزان از موزه علوم').click();
+  await button(page, 'نظرات').click();
+  await expect(shown(page, 'بخش رباتیک خیلی جالب بود.')).toBeVisible();
+  await button(page, 'افزودن نظر').click();
+  const box = page.locator('textarea').filter({ visible: true });
+  await box.click();
+  await page.keyboard.type('Thank you');
+  await page.keyboard.press('Enter');
+  await expect(box).not.toBeFocused();
+  await expect(box).toHaveValue('Thank you');
+  expect(sends).toEqual([]);
+});

@@ -1,19 +1,27 @@
 const MAX_NAME_LENGTH = 200;
 
+/** Direction controls and zero-width characters: they make a name read otherwise than it is ("gpj.exe" as "exe.jpg"). */
+const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+
+/** Keeps surrogate pairs, drops a half of one standing alone, which no file system takes. */
+const withoutLoneSurrogates = (text: string) =>
+  text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) => (unit.length === 2 ? unit : ''));
+
 /**
  * Reduces a name built from server data to one harmless path segment:
- * no separators, no "..", no control or reserved characters, no leading dot.
+ * no separators, no "..", no control, invisible or reserved characters, no leading dot.
  */
 export function safeFileName(raw: unknown, fallback: string): string {
   const reduce = (text: string) => {
-    let name = text
+    let name = withoutLoneSurrogates(text)
       .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+      .replace(INVISIBLE, '')
       .replace(/[/\\:*?"<>|]/g, '_')
       .replace(/\.{2,}/g, '.')
       .trim()
       .replace(/^[.\s]+/, '');
-    // Keep the end, where the extension is.
-    if (name.length > MAX_NAME_LENGTH) name = name.slice(-MAX_NAME_LENGTH).replace(/^[.\s]+/, '');
+    // Keep the end, where the extension is; the cut may halve a surrogate pair.
+    if (name.length > MAX_NAME_LENGTH) name = withoutLoneSurrogates(name.slice(-MAX_NAME_LENGTH)).replace(/^[.\s]+/, '');
     return name;
   };
   const text = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : '';

@@ -1,4 +1,4 @@
-import { sanitizeHtml } from './sanitizeHtml';
+import { absoluteLink, MAX_DEPTH, sanitizeHtml } from './sanitizeHtml';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -37,5 +37,86 @@ describe('sanitizeHtml', () => {
 
   it.each([null, undefined, 12, {}, ''])('gives an empty text for %p', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+
+  const hrefOf = (address: string) => /href="([^"]*)"/.exec(sanitizeHtml(`<a href="${address}">x</a>`))?.[1];
+
+  it.each([
+    ['a backslash after the slash', '/\\evil.example/x'],
+    ['a leading backslash', '\\evil.example'],
+    ['two backslashes', '\\\\evil.example'],
+    ['a protocol-relative address', '//evil.example'],
+    ['a tab inside the scheme', 'java&#9;script:alert(1)'],
+    ['a newline inside a web address', 'https://school.example/a&#10;b'],
+    ['a control character before the scheme', '&#1;https://school.example/'],
+    ['a zero-width space before the scheme', '&#8203;javascript:alert(1)'],
+    ['a zero-width joiner inside the scheme', 'java&#8205;script:alert(1)'],
+    ['a no-break space before the scheme', '&#160;https://school.example/'],
+    ['a right-to-left mark before a relative address', '&#8207;/files/a.pdf'],
+    ['a blank inside the scheme', 'java script:alert(1)'],
+  ])('refuses a link with %s', (_label, address) => {
+    expect(hrefOf(address)).toBeUndefined();
+  });
+
+  it.each([
+    ['mailto:', 'mailto:office@school.example', 'mailto:office@school.example'],
+    ['tel:', 'tel:+982112345678', 'tel:+982112345678'],
+    ['a root-relative address', '/files/a.pdf', '/files/a.pdf'],
+    ['a path-relative address', 'news/12?x=1', 'news/12?x=1'],
+    ['an address with blanks around it', '  https://school.example/  ', 'https://school.example/'],
+    ['a colon after the first slash', '/a:b', '/a:b'],
+  ])('keeps a link that is %s', (_label, address, kept) => {
+    expect(hrefOf(address)).toBe(kept);
+  });
+
+  it('flattens nesting deeper than the limit, keeping every text, without overflowing', () => {
+    const depth = 5000;
+    const html = '<div><b>'.repeat(depth / 2) + 'متن ژرف' + '</b></div>'.repeat(depth / 2);
+    const clean = sanitizeHtml(html);
+    expect(clean).toContain('متن ژرف');
+    let open = 0;
+    let deepest = 0;
+    for (const [, closing] of clean.matchAll(/<(\/?)[a-z]/g)) {
+      open += closing ? -1 : 1;
+      deepest = Math.max(deepest, open);
+    }
+    expect(open).toBe(0);
+    expect(deepest).toBe(MAX_DEPTH);
+  });
+
+  it('keeps pictures and breaks below the limit and text after a deep part', () => {
+    const deep = '<span>'.repeat(MAX_DEPTH + 3) + 'الف<br><img src="/a.png">' + '</span>'.repeat(MAX_DEPTH + 3);
+    const clean = sanitizeHtml(`${deep}<p>ب</p>`);
+    expect(clean).toContain('الف<br><img src="/a.png">');
+    expect(clean.endsWith('</span><p>ب</p>')).toBe(true);
+  });
+});
+
+describe('absoluteLink', () => {
+  const SITE = 'https://school.example/portal';
+  it.each([
+    ['a web address as it is', 'https://other.example/a', 'https://other.example/a'],
+    ['mailto: as it is', 'mailto:office@school.example', 'mailto:office@school.example'],
+    ['tel: as it is', 'tel:+982112345678', 'tel:+982112345678'],
+    ['a root-relative address on the server', '/files/a.pdf', 'https://school.example/files/a.pdf'],
+    ['a path-relative address under the site', 'news/12', 'https://school.example/portal/news/12'],
+    ['dot segments, never above the root', './a/../../../b.pdf?x=1#p', 'https://school.example/b.pdf?x=1#p'],
+    ['a query alone', '?page=2', 'https://school.example/portal/?page=2'],
+  ])('gives %s', (_label, href, expected) => {
+    expect(absoluteLink(href, SITE)).toBe(expected);
+  });
+
+  it.each([
+    ['an in-page anchor', '#part2', SITE],
+    ['a javascript: link', 'javascript:alert(1)', SITE],
+    ['a backslash trick', '/\\evil.example', SITE],
+    ['a relative address with no site known', '/files/a.pdf', ''],
+    ['something that is no text', 42, SITE],
+  ])('gives nothing for %s', (_label, href, site) => {
+    expect(absoluteLink(href, site)).toBeUndefined();
+  });
+
+  it('keeps the site root when the site has no path', () => {
+    expect(absoluteLink('a.pdf', 'http://127.0.0.1:8080')).toBe('http://127.0.0.1:8080/a.pdf');
   });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
+import { returnEndsEditing } from '../platform/inputFocus';
 import { AppTextInput } from '../ui/AppTextInput';
 import { IconButton } from '../ui/IconButton';
 
@@ -23,7 +24,7 @@ export function CommentBar({ open, onOpen, text, onChangeText, onSend }: Props) 
             onChangeText={onChangeText}
             maxLength={255}
             multiline
-            submitBehavior="blurAndSubmit"
+            {...returnEndsEditing}
             returnKeyType="done"
             style={styles.input}
           />

@@ -41,6 +41,16 @@ const POLICY: ListPolicy<Comment> = {
   missingSession: 'ignore',
 };
 
+// A module function: typing in the compose bar leaves the rows alone.
+function renderComment(c: Comment) {
+  return (
+    <View style={[styles.row, c.member ? styles.answer : styles.comment]}>
+      <AppText style={styles.author}>{c.member ? `${c.member} :` : `${c.customer}:`}</AppText>
+      <AppText style={styles.text}>{c.dec}</AppText>
+    </View>
+  );
+}
+
 export function CommentsScreen() {
   const navigation = useAppNavigation();
   const params = useRouteParams('Comments');
@@ -83,12 +93,7 @@ export function CommentsScreen() {
       band={band}
       footer={<CommentBar open={composing} onOpen={setComposing} text={text} onChangeText={setText} onSend={() => void send()} />}
       batches={{ initial: 10, perBatch: 10, window: 20 }}
-      renderItem={(c) => (
-        <View style={[styles.row, c.member ? styles.answer : styles.comment]}>
-          <AppText style={styles.author}>{c.member ? `${c.member} :` : `${c.customer}:`}</AppText>
-          <AppText style={styles.text}>{c.dec}</AppText>
-        </View>
-      )}
+      renderItem={renderComment}
     />
   );
 }

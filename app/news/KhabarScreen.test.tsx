@@ -171,6 +171,40 @@ describe('editing a post', () => {
     });
     expect(route(navigation).params).toEqual({ id: 4021, marked: false, cat: 't', title: 'تدریس', mod: 'new' });
   });
+
+  it('drops the late load of an earlier visit for another post, so a save keeps the open one', async () => {
+    const stored = (title: string) => ({ body: { title, dec: `<p>${title}</p>`, active: 1, commnet: 1, kelasid: 0 } });
+    let answerFirst: () => void = () => undefined;
+    const firstAnswered = new Promise<void>((done) => {
+      stub.answer((path, body) => {
+        const { id } = body as { id?: number };
+        if (path === '/cls_khabaredit' && id === 55) {
+          return new Promise((resolve) => (answerFirst = () => {
+            resolve(stored('مطلب پیشین'));
+            done();
+          }));
+        }
+        if (path === '/cls_khabaredit') return stored('مطلب دوم');
+        if (path === '/cls_kelasAccess') return { body: CLASSES };
+        return { body: 4022 };
+      });
+    });
+    const navigation = await startApp();
+    act(() => navigation.navigate('Root', { screen: 'Khabar', params: EDIT }));
+    await waitFor(() => expect(sent('/cls_khabaredit')).toHaveLength(1));
+    const title = await openEditor(navigation, { ...EDIT, id: 56 }, ['/cls_kelasAccess', '/cls_khabaredit']);
+    expect(title).toHaveDisplayValue('مطلب دوم');
+
+    answerFirst();
+    await firstAnswered;
+    // The reply has crossed the loopback and been read well within this.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByPlaceholderText('عنوان ', asIs)).toHaveDisplayValue('مطلب دوم');
+    expect(screen.getByLabelText('متن مطلب')).toHaveDisplayValue('<p>مطلب دوم</p>');
+    pressSave();
+    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    expect(sent('/cls_Khabar')).toMatchObject([{ id: 56, title: 'مطلب دوم', dec: '<p>مطلب دوم</p>' }]);
+  });
 });
 
 describe('saving', () => {

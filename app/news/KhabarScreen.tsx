@@ -7,6 +7,7 @@ import { isSessionEnded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { newsListTarget } from '../routes/newsList';
 import { currentToken } from '../session/session';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
@@ -17,6 +18,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
 import { colors } from '../lib/theme';
 import { CLASS_CATEGORIES, postForm, readSaveReply, readStoredPost } from './postForm';
+import { useLatestLoad } from './useLatestLoad';
 
 const CLASS_PLACEHOLDER = 'انتخاب کلاس';
 const SEARCH_PLACEHOLDER = 'جستجو';
@@ -47,6 +49,8 @@ export function KhabarScreen() {
   const [activeBox, setActiveBox] = useState(false);
   // Two loads may run at once; the form shows when both have answered.
   const [pendingLoads, setPendingLoads] = useState(0);
+  // Each visit starts its own loads; replies to an earlier visit's, which may be for another post, are dropped.
+  const startLoad = useLatestLoad();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const token = useRef<string | undefined>(undefined);
@@ -58,16 +62,19 @@ export function KhabarScreen() {
         dec.current = html;
         setBody((current) => ({ html, key: current.key + 1 }));
       };
+      const current = startLoad();
       const load = async (run: () => Promise<void>) => {
         setPendingLoads((n) => n + 1);
-        await guarded(run, { settle: () => setPendingLoads((n) => n - 1) });
+        await guarded(run, { settle: () => current() && setPendingLoads((n) => n - 1) });
       };
 
       savingNow.current = false;
       setSaving(false);
+      // Loads of an earlier visit still on their way no longer hold the form back.
+      setPendingLoads(0);
       void guarded(async () => {
         const sessionToken = await currentToken();
-        if (sessionToken === undefined) return;
+        if (sessionToken === undefined || !current()) return;
         token.current = sessionToken;
         setCommentBox(false);
         setActiveBox(false);
@@ -77,13 +84,13 @@ export function KhabarScreen() {
         if (editMode || CLASS_CATEGORIES.includes(cat)) {
           void load(async () => {
             const reply = await fetchkelasAccess(access);
-            if (reply !== undefined) setEntries(toDropdownItems(reply));
+            if (reply !== undefined && current()) setEntries(toDropdownItems(reply));
           });
         }
         if (editMode) {
           void load(async () => {
             const post = readStoredPost(await fetchkhabaredit(access));
-            if (!post) return;
+            if (!post || !current()) return;
             setTitle(post.title);
             startBody(post.dec);
             setCommentBox(post.comment);
@@ -92,7 +99,7 @@ export function KhabarScreen() {
           });
         }
       });
-    }, [editMode, cat, id]),
+    }, [editMode, cat, id, startLoad]),
   );
 
   async function save() {
@@ -125,7 +132,7 @@ export function KhabarScreen() {
       if (reply === undefined || isSessionEnded(reply)) return;
       const outcome = readSaveReply(reply);
       if (outcome.kind === 'refused') snackToastError(REFUSED);
-      else navigation.navigate('News', { id: outcome.id, marked: false, cat, title: listTitle, mod: 'new' });
+      else navigation.navigate('News', { ...newsListTarget({ title: listTitle, cat, marked: false }), id: outcome.id, mod: 'new' });
     }, { settle });
   }
 

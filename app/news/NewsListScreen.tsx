@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fetchNewsList } from '../api/catalogue';
 import { colors } from '../lib/theme';
@@ -7,14 +7,13 @@ import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import type { ReadParams } from '../routes/routes';
+import { newsListTarget } from '../routes/newsList';
 import { accountKey, clearCounter, type CounterName } from '../session/counters';
 import { AppText } from '../ui/AppText';
 import { AutoHeightImage } from '../ui/AutoHeightImage';
 import { IconButton } from '../ui/IconButton';
 
 const EMPTY = 'مطلبی جهت نمایش وجود ندارد';
-const BOOKMARKED_TITLE = 'مطالب نشان شده';
 const CATEGORIES = ['n', 'e', 'k', 't', 'a'];
 
 export interface PostCard {
@@ -38,26 +37,11 @@ const POLICY: ListPolicy<PostCard> = {
   search: { placeholder: 'عبارت مورد نظر', maxLength: 50 },
 };
 
-type ListParams = Pick<ReadParams<'NewsList'>, 'title' | 'cat' | 'refresh'> & { marked: boolean };
-
-/**
- * The list's parameters. Coming back from a post that lost its list's parameters (after its
- * comments), the list stays as it was instead of reloading under an empty header.
- */
-function useListParams(): ListParams {
-  const params = useRouteParams('NewsList');
-  const [last, setLast] = useState<ListParams>();
-  const given = params.title !== '' || params.cat !== '' || params.marked !== undefined;
-  const next: ListParams = { title: params.title, cat: params.cat, marked: params.marked !== false, refresh: params.refresh };
-  // Remembered from the last render that had them.
-  if (given && JSON.stringify(last) !== JSON.stringify(next)) setLast(next);
-  if (given) return next;
-  return last ? { ...last, refresh: 0 } : { title: BOOKMARKED_TITLE, cat: '', marked: true, refresh: undefined };
-}
-
 export function NewsListScreen() {
   const navigation = useAppNavigation();
-  const { title, cat, marked, refresh } = useListParams();
+  const params = useRouteParams('NewsList');
+  const { title, cat, marked } = newsListTarget(params);
+  const { refresh } = params;
   const [role, setRole] = useState('');
 
   const list = useList({
@@ -72,7 +56,22 @@ export function NewsListScreen() {
     },
   });
 
-  const open = (post: PostCard) => navigation.navigate('News', { id: post.id, marked, cat, title, mod: 'new' });
+  // Stable while the list's parameters stay, so a page arriving leaves the cards already drawn alone.
+  const renderPost = useCallback(
+    (post: PostCard) => (
+      <Pressable
+        accessibilityRole="button"
+        testID="post-card"
+        style={styles.card}
+        onPress={() => navigation.navigate('News', { id: post.id, marked, cat, title, mod: 'new' })}
+      >
+        {post.img !== '' && <AutoHeightImage uri={post.img} />}
+        <AppText style={styles.title}>{post.title}</AppText>
+        {post.shorttext !== '' && <AppText style={styles.short}>{post.shorttext}</AppText>}
+      </Pressable>
+    ),
+    [navigation, marked, cat, title],
+  );
 
   return (
     <ListScreen
@@ -87,13 +86,7 @@ export function NewsListScreen() {
           <IconButton icon="plus" label="افزودن" onPress={() => navigation.navigate('Khabar', { cat, title, title1: title, title2: title })} />
         )
       }
-      renderItem={(post) => (
-        <Pressable accessibilityRole="button" testID="post-card" style={styles.card} onPress={() => open(post)}>
-          {post.img !== '' && <AutoHeightImage uri={post.img} />}
-          <AppText style={styles.title}>{post.title}</AppText>
-          {post.shorttext !== '' && <AppText style={styles.short}>{post.shorttext}</AppText>}
-        </Pressable>
-      )}
+      renderItem={renderPost}
     />
   );
 }

@@ -99,20 +99,21 @@ describe('loading', () => {
     expect(screen.getByText('تعداد بازدید :25')).toBeOnTheScreen();
   });
 
-  it('shows the server text and an empty page when the post is not found', async () => {
-    await openPost({ res: 'مطلب مورد نظر یافت نشد' });
-    expect(await screen.findByTestId('snack-error')).toHaveTextContent('مطلب مورد نظر یافت نشد');
-    expect(screen.queryByRole('header')).toBeNull();
-    expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
-  });
-
   it.each([
+    ['a post not found', { body: { res: 'مطلب مورد نظر یافت نشد' } }, 'snack-error', 'مطلب مورد نظر یافت نشد'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, 'snack-error', 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید'],
     ['a failed request', { status: 500, body: {} }, 'snack-general', 'مشکلی سمت سرور پیش آمده است.بعدا مراجعه نمائید'],
-  ])('keeps an empty page after %s', async (_label, answer, snack, text) => {
-    await openPost(undefined, {}, { '/cls_News': answer });
+  ])('after %s says why and keeps only the header, whose back arrow leads to the list', async (_label, answer, snack, text) => {
+    const navigation = await openPost(undefined, {}, { '/cls_News': answer, '/cls_NewsList': { body: { res: '0' } } });
     expect(await screen.findByTestId(snack)).toHaveTextContent(text);
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByRole('header', { name: 'اخبار' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+    expect(screen.queryByLabelText('پسندیدن')).toBeNull();
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('NewsList'));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ title: 'اخبار', cat: 'n', marked: false });
+    await waitFor(() => expect(sent('/cls_NewsList')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
   });
 
   it('reloads every time the page comes back into view', async () => {

@@ -9,6 +9,7 @@ import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { isStudentRole, same, textOf } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { newsListTarget } from '../routes/newsList';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -66,11 +67,9 @@ export function NewsScreen() {
       const reply = await fetchRemovePost({ ...favRecord.current });
       if (reply === undefined) return;
       if (actionSucceeded(reply)) {
-        // A post deleted from the bookmarked posts (no category) returns to them, not to a list of no category.
-        const fromBookmarks = cat === '' && marked !== false;
         navigation.reset({
           index: 0,
-          routes: [{ name: 'NewsList', params: { title, cat, refresh: newUuid(), marked: fromBookmarks } }],
+          routes: [{ name: 'NewsList', params: { ...newsListTarget({ title, cat, marked: false }), refresh: newUuid() } }],
         });
       }
     });
@@ -91,12 +90,16 @@ export function NewsScreen() {
   };
 
   const overlay = <DownloadOverlay visible={downloads.visible} progress={downloads.progress} onStop={downloads.stop} />;
+  const back = (
+    <IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('NewsList', newsListTarget({ title, cat, marked }))} />
+  );
   if (!post) {
+    // A load that failed keeps the header, so the way back stays on screen.
     return (
-      <>
-        {loading ? <FullScreenSpinner /> : <View style={styles.fill} />}
+      <View style={styles.fill}>
+        {loading ? <FullScreenSpinner /> : <HeaderBar title={title} start={back} />}
         {overlay}
-      </>
+      </View>
     );
   }
 
@@ -108,7 +111,7 @@ export function NewsScreen() {
     <View style={styles.fill}>
       <HeaderBar
         title={title}
-        start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('NewsList', { title, marked, cat })} />}
+        start={back}
         end={
           <>
             {isAuthor && (

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { fetchNews } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
@@ -7,6 +7,7 @@ import { showRequestError } from '../feedback/requestError';
 import { isSessionEnded, UNREADABLE_REPLY } from '../api/replies';
 import { loadSession } from '../session/session';
 import { readPostReply, type PostDetails, type PostFile } from './postDetails';
+import { useLatestLoad } from './useLatestLoad';
 
 /** The signed-in account, as far as the post page needs it. */
 export interface Account {
@@ -22,12 +23,11 @@ export function usePost(id: unknown) {
   const [loading, setLoading] = useState(true);
   const [account, setAccount] = useState<Account>();
   // Only the latest load may fill the page: an older reply may belong to another post.
-  const lastLoad = useRef(0);
+  const startLoad = useLatestLoad();
 
   useFocusEffect(
     useCallback(() => {
-      const load = ++lastLoad.current;
-      const current = () => load === lastLoad.current;
+      const current = startLoad();
       setPost(undefined);
       setFiles(undefined);
       setLoading(true);
@@ -53,7 +53,7 @@ export function usePost(id: unknown) {
         },
         { settle: () => current() && setLoading(false) },
       );
-    }, [id]),
+    }, [id, startLoad]),
   );
 
   return { post, setPost, files, setFiles, loading, account };

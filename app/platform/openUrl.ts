@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-const ALLOWED = /^(https?:|whatsapp:|rubika:|instagram:)/i;
+// Web pages, mail, calls and the messengers the settings name; never code or local files.
+const ALLOWED = /^(https?:|mailto:|tel:|whatsapp:|rubika:|instagram:)/i;
 
 /** Opens an outside address in its own app (a new tab on the web), for the schemes a user expects. */
 export function openOutside(url: unknown): void {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { openOutside } from '../platform/openUrl';
 import { subscribeDeviceToken } from '../platform/push';
+import { storageRefused } from '../platform/storage';
 import { guarded } from '../feedback/guarded';
 import { snackToast } from '../feedback/overlays';
 import { settings } from '../api/settings';
@@ -29,6 +30,9 @@ const EMPTY_INPUT = 'نام کاربری و کلمه عبور را وارد نم
 const SHORT_INPUT = 'نام کاربری و کلمه عبور می بایست حداقل دارای 6 کاراکتر باشد';
 const CONNECTING = 'در حال برقراری ارتباط ...';
 const STORED_SESSION_UNREADABLE = 'اطلاعات ورود ذخیره شده معتبر نیست. لطفا دوباره وارد شوید';
+const STORAGE_REFUSED = 'مرورگر اجازهٔ ذخیره را نمی‌دهد؛ ورود شما پس از بستن صفحه حفظ نمی‌شود.';
+// Said once a run: the form shows again after every logout.
+let storageRefusalTold = false;
 
 type Props = StackScreenProps<StackParamList, 'Login'>;
 
@@ -52,6 +56,10 @@ export function LoginScreen({ navigation, route }: Props) {
         return;
       }
       if (stored.kind === 'unreadable' && !addAccount) snackToast(STORED_SESSION_UNREADABLE);
+      if (!storageRefusalTold && storageRefused()) {
+        storageRefusalTold = true;
+        snackToast(STORAGE_REFUSED);
+      }
       setWaiting(false);
     });
     return () => {
@@ -79,8 +87,8 @@ export function LoginScreen({ navigation, route }: Props) {
     );
   }
 
-  // Back to the accounts already open underneath, without signing in.
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : resetRoot('Root', navigation));
+  // Without signing in: a fresh "Root", on the dashboard of the account still signed in.
+  const back = () => resetRoot('Root', navigation);
 
   if (waiting) return <FullScreenSpinner />;
 

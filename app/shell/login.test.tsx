@@ -113,14 +113,19 @@ describe('a stored session', () => {
     await waitFor(() => expect(screen.queryByText('برگشت')).toBeNull());
   });
 
-  it('"برگشت" returns to the open accounts without signing in', async () => {
+  it('"برگشت" from the accounts screen replaces the form by a fresh "Root" on the dashboard, without signing in', async () => {
     await secureStorage.set('token', JSON.stringify(TEACHER));
+    stub.answer(() => ({ body: { list: [{ id: 1, token: 'tok-p', name: 'ولی امیرحسین احمدی', role: '6', roleTitle: 'ولی' }] } }));
     const navigation = renderApp();
     await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
-    act(() => navigation.navigate('Login', { mod: 'AddAccount' }));
+    act(() => navigation.navigate('Root', { screen: 'ChangeAccount', params: { title: 'تغییر حساب' } }));
+    fireEvent.press(await screen.findByLabelText('افزودن'));
     fireEvent.press(await screen.findByText('برگشت'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Dashboard'));
-    expect(stub.seen).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeOnTheScreen();
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
+    expect(navigation.canGoBack()).toBe(false);
+    expect(stub.seen.filter((s) => s.path === '/login')).toHaveLength(0);
     expect(await stored()).toEqual(TEACHER);
   });
 });

@@ -16,7 +16,8 @@ export interface StubAnswer {
   body?: unknown;
 }
 
-export type StubHandler = (path: string, body: unknown) => StubAnswer;
+/** Answers a request; a promise holds the answer back until it settles. */
+export type StubHandler = (path: string, body: unknown) => StubAnswer | Promise<StubAnswer>;
 
 /** A real HTTP server standing in for the school server; the app's settings are pointed at it. */
 export async function startStubServer(initial: StubHandler = () => ({ body: { res: '1' } })) {
@@ -34,15 +35,16 @@ export async function startStubServer(initial: StubHandler = () => ({ body: { re
       }
       const path = (req.url ?? '').replace(/^\/api\/app/, '');
       seen.push({ method: req.method ?? '', path, headers: req.headers, body });
-      const answer = handler(path, body);
-      res.statusCode = answer.status ?? 200;
-      if (typeof answer.body === 'string') {
-        res.setHeader('Content-Type', 'text/plain');
-        res.end(answer.body);
-      } else {
-        res.setHeader('Content-Type', 'application/json');
-        res.end(JSON.stringify(answer.body ?? null));
-      }
+      void Promise.resolve(handler(path, body)).then((answer) => {
+        res.statusCode = answer.status ?? 200;
+        if (typeof answer.body === 'string') {
+          res.setHeader('Content-Type', 'text/plain');
+          res.end(answer.body);
+        } else {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify(answer.body ?? null));
+        }
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -54,7 +56,12 @@ export async function startStubServer(initial: StubHandler = () => ({ body: { re
     answer(next: StubHandler) {
       handler = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // An answer a failed test still holds back must not keep the server open.
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 import { isRecord, same } from '../lib/loose';
 import { colors, FONT_FAMILY } from '../lib/theme';
+import { pickerModalAnimation } from '../platform/inputFocus';
 
 export type DropdownValue = string | number;
 
@@ -52,7 +53,7 @@ export function Dropdown({ items, value, onChange, placeholder, searchPlaceholde
       listMode="MODAL"
       // A full-screen list has no direction; fixing it skips a measurement the picker would wait for.
       dropDownDirection="BOTTOM"
-      modalAnimationType="fade"
+      modalAnimationType={pickerModalAnimation}
       searchable
       language="FA"
       placeholder={placeholder}

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { secureStorage } from '../platform/secureStorage';
+import type { ParamsOf } from '../routes/routes';
+import { renderApp } from '../testing/renderApp';
+import { withStubServer, type StubHandler } from '../testing/stubServer';
+
+const AUTHOR = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok' };
+const POST = { res: '1', title: 'اردوی علمی', dec: '', showcomment: '1', memberid: 12, fromapp: 1, active: 1 };
+
+const server: StubHandler = (path) => {
+  switch (path) {
+    case '/cls_NewsList':
+    case '/cls_NewsListMarked':
+      return { body: { res: '1', list: [{ id: 77, title: 'اردوی علمی', img: null, shorttext: '' }], end: '1' } };
+    case '/cls_News':
+      return { body: POST };
+    case '/cls_Comments':
+      return { body: { list: null } };
+    case '/cls_kelasAccess':
+      return { body: [] };
+    case '/cls_khabaredit':
+      return { body: { title: 'اردوی علمی', dec: '', active: 1, commnet: 1, kelasid: 0 } };
+    case '/cls_Khabar':
+      return { body: 77 };
+    default:
+      return { body: '1' };
+  }
+};
+
+const stub = withStubServer(server);
+beforeEach(async () => {
+  await secureStorage.set('token', JSON.stringify(AUTHOR));
+});
+
+const listRequests = () => stub.seen.filter((s) => s.path.startsWith('/cls_NewsList'));
+const NEWS: ParamsOf<'NewsList'> = { title: 'اخبار', cat: 'n', marked: false, refresh: 0 };
+const BOOKMARKS: ParamsOf<'NewsList'> = { title: 'مطالب نشان شده', cat: '', marked: true };
+
+/** A control pressed, then the route it leads to. */
+type Step = [label: string, route: string];
+const OPEN_POST: Step = ['post-card', 'News'];
+const VIA_COMMENTS: Step[] = [['نظرات', 'Comments'], ['بازگشت', 'News']];
+const EDIT_AND_SAVE: Step[] = [['ویرایش', 'Khabar'], ['ثبت', 'News']];
+const BACK: Step = ['بازگشت', 'NewsList'];
+const DELETE: Step[] = [['حذف', 'News'], ['بله', 'NewsList']];
+
+async function press(label: string) {
+  if (label === 'post-card') fireEvent.press(await screen.findByTestId('post-card'));
+  else if (label === 'ثبت' || label === 'بله') fireEvent.press(await screen.findByText(label));
+  else fireEvent.press(await screen.findByLabelText(label));
+}
+
+describe('a screen that lost its list returns to the bookmarks, never to a list of no category', () => {
+  it.each<[string, ParamsOf<'NewsList'>, Step[]]>([
+    ['editing a post opened from the bookmarks', BOOKMARKS, [OPEN_POST, ...EDIT_AND_SAVE, BACK]],
+    ['a post\'s comments, then back', NEWS, [OPEN_POST, ...VIA_COMMENTS, BACK]],
+    ['a post\'s comments, then deleting it', NEWS, [OPEN_POST, ...VIA_COMMENTS, ...DELETE]],
+    ['a post\'s comments, then saving it', NEWS, [OPEN_POST, ...VIA_COMMENTS, ...EDIT_AND_SAVE, BACK]],
+    ['a list opened with no category and not marked', { title: '', cat: '', marked: false }, []],
+  ])('after %s', async (_label, start, steps) => {
+    const navigation = renderApp();
+    await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
+    act(() => navigation.navigate('Root', { screen: 'NewsList', params: start }));
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    for (const [label, route] of steps) {
+      await press(label);
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(route));
+    }
+
+    const last = () => listRequests()[listRequests().length - 1];
+    await waitFor(() => expect(last()).toMatchObject({ path: '/cls_NewsListMarked', body: { cat: '' } }));
+    expect(listRequests().filter((r) => r.path === '/cls_NewsList' && (r.body as { cat: unknown }).cat === '')).toEqual([]);
+    expect(await screen.findByRole('header', { name: 'مطالب نشان شده' })).toBeOnTheScreen();
+    expect(await screen.findByTestId('post-card')).toBeOnTheScreen();
+  });
+});
