@@ -1,127 +1,177 @@
-// Measures the web build: its JavaScript size, and how fast the login form and the dashboard
-// appear in headless Chromium against the local school server. Prints figures; asserts nothing.
+// Measures what a user feels, for this tree's web build and an earlier commit's side by side:
+// what the login path downloads, how soon the login form and the dashboard can be used, how a
+// long list scrolls, that reopening a list sends nothing, and how the server answers a list
+// during a login flood. Prints a table of figures beside their goals; asserts nothing.
+//
+//   npm run bench [-- --baseline <ref>]     BENCH_RUNS (default 5) runs per figure, medians
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
+import { baselineBuild } from './bench/baseline.mjs';
+import { median, openAndSignIn, reopenRequests, scrollLongList, warnings } from './bench/measure.mjs';
+import { printTable } from './bench/table.mjs';
 
 const require = createRequire(import.meta.url);
-const { WEB_ROOT, startSchoolServer } = require('./school-server.cjs');
+const { ROOT, WEB_ROOT, startSchoolServer } = require('./school-server.cjs');
 const { CHROMIUM_ARGS, findChromium } = require('./chromium.cjs');
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The state before the list rows were memoised and the bench measured at a slowed CPU.
+const DEFAULT_BASELINE = '33d8501';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_LIST = 2000;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const SLOW = 4;
+const NETWORK = { mbit: 10, rttMs: 60 };
+const LOOPBACK = undefined;
 
-if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
-  console.error('No web build in dist/: run "npm run build:web" first');
-  process.exit(1);
+function baselineRef(argv) {
+  const i = argv.indexOf('--baseline');
+  if (i === -1) return DEFAULT_BASELINE;
+  if (!argv[i + 1]) throw new Error('--baseline needs a git ref');
+  return argv[i + 1];
 }
 
-// What index.html loads before the login form shows, apart from the chunks that screens load on
-// their first visit.
-const jsDir = path.join(WEB_ROOT, '_expo/static/js/web');
-const indexHtml = fs.readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
-const js = { initial: { files: 0, raw: 0, gzip: 0 }, lazy: { files: 0, raw: 0, gzip: 0 } };
-for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-  const bytes = fs.readFileSync(path.join(jsDir, name));
-  const part = indexHtml.includes(name) ? js.initial : js.lazy;
-  part.files += 1;
-  part.raw += bytes.length;
-  part.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-}
-const jsLine = ({ files, raw, gzip }) => `${kib(raw)} raw, ${kib(gzip)} gzip in ${files} file${files === 1 ? '' : 's'}`;
-
-const server = await startSchoolServer();
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const formTimes = [];
-const loginTimes = [];
-let longList;
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const t0 = performance.now();
-    await page.goto(server.url);
-    const user = page.getByPlaceholder('نام کاربری');
-    await user.waitFor({ state: 'visible' });
-    formTimes.push(performance.now() - t0);
-    await user.fill('moalem1');
-    await page.getByPlaceholder('کلمه عبور').fill('noravel1');
-    const t1 = performance.now();
-    await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.getByRole('heading', { name: 'بنیاد آموزشی کیمارش' }).waitFor({ state: 'visible' });
-    loginTimes.push(performance.now() - t1);
-    await context.close();
+/** Every file of a build, and its JavaScript apart, in bytes; compressed copies (.br, .gz) left out. */
+function buildSize(webRoot) {
+  let all = 0;
+  let js = 0;
+  for (const entry of fs.readdirSync(webRoot, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
+    const size = fs.statSync(path.join(entry.parentPath, entry.name)).size;
+    all += size;
+    if (entry.name.endsWith('.js')) js += size;
   }
-  longList = await scrollLongCategory(browser, server.url);
-} finally {
-  await browser.close();
-  await server.stop();
+  return { all, js };
 }
 
-console.log(`web JavaScript before the login: ${jsLine(js.initial)}`);
-console.log(`web JavaScript loaded later:     ${jsLine(js.lazy)}`);
-console.log(`open page -> login form usable:   ${median(formTimes).toFixed(0)} ms median of ${RUNS}`);
-console.log(`press "ورود" -> Root shown:       ${median(loginTimes).toFixed(0)} ms median of ${RUNS}`);
-console.log(`category of ${LONG_LIST}+ posts, scrolled to its end: ${longList.pages} further pages, ${longList.perPage.toFixed(0)} ms per page (median)`);
-console.log(`post cards mounted at the end:    ${longList.mounted} of ${longList.loaded} loaded`);
-console.log(`JavaScript heap at the end:       ${(longList.heap / 1024 / 1024).toFixed(1)} MiB after GC`);
+async function withServer(options, work) {
+  const server = await startSchoolServer(options);
+  try {
+    return await work(server.url);
+  } finally {
+    await server.stop();
+    fs.rmSync(path.dirname(server.dbPath), { recursive: true, force: true });
+  }
+}
 
-
-/** Opens a category of many posts and scrolls until the last page arrives. */
-async function scrollLongCategory(browser, url) {
-  const seeded = await fetch(`${url}/dev/seed-posts`, {
+async function seedLongList(url) {
+  const res = await fetch(`${url}/dev/seed-posts`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ cat: 'a', count: LONG_LIST }),
   });
-  if (!seeded.ok) throw new Error(`could not seed posts: ${seeded.status}`);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  const pageTimes = [];
-  let last = performance.now();
-  let pages = 0;
-  let ended = false;
-  let loaded = 0;
-  page.on('response', async (res) => {
-    if (!res.url().endsWith('/cls_NewsList')) return;
-    const now = performance.now();
-    pageTimes.push(now - last);
-    last = now;
-    pages += 1;
-    try {
-      const body = await res.json();
-      loaded += Array.isArray(body.list) ? body.list.length : 0;
-      if (body.end === '1') ended = true;
-    } catch {
-      // not a page
-    }
-  });
-  await page.goto(url);
-  await page.getByPlaceholder('نام کاربری').fill('moalem1');
-  await page.getByPlaceholder('کلمه عبور').fill('noravel1');
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.getByRole('button', { name: 'کارگاه های آموزشی' }).click();
-  const list = page.getByTestId('post-list');
-  await page.getByTestId('post-card').first().waitFor();
-  last = performance.now();
-  pages = 0;
-  pageTimes.length = 0;
-  const deadline = Date.now() + 240_000;
-  await list.hover();
-  while (!ended && Date.now() < deadline) {
-    await page.mouse.wheel(0, 5000);
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(500);
-  const mounted = await page.getByTestId('post-card').count();
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await context.close();
-  return { pages, perPage: median(pageTimes), mounted, loaded, heap: usedSize };
+  if (!res.ok) throw new Error(`could not seed posts: ${res.status}`);
 }
+
+/** The list request's times under a login flood, or undefined when the flood script is not there. */
+async function floodFigures(options) {
+  let loginFlood;
+  try {
+    ({ loginFlood } = await import('./benchLoginFlood.mjs'));
+  } catch (error) {
+    console.error(`login flood not measured: ${error.message}`);
+    return undefined;
+  }
+  if (typeof loginFlood !== 'function') return undefined;
+  return withServer({ ...options, dev: false }, (url) => loginFlood({ baseUrl: url }));
+}
+
+const conditions = [
+  { key: 'fast', cpu: 1, network: LOOPBACK },
+  { key: 'slow', cpu: SLOW, network: LOOPBACK },
+  { key: 'slowNet', cpu: SLOW, network: NETWORK },
+  { key: 'fastNet', cpu: 1, network: NETWORK },
+];
+
+async function main() {
+  const ref = baselineRef(process.argv.slice(2));
+  if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`no web build in ${WEB_ROOT}: run "npm run build:web" first, or set NORAVEL_WEB_ROOT`);
+  }
+  const base = baselineBuild(ROOT, ref);
+  // The app is measured against this tree's school server for both builds, so that both see the
+  // same server and the same seeded posts; the login flood runs each commit's own server.
+  const builds = {
+    before: { label: `before (${base.commit.slice(0, 7)})`, webRoot: base.webRoot, serverRoot: base.root },
+    now: { label: 'now', webRoot: WEB_ROOT, serverRoot: ROOT },
+  };
+  const started = Date.now();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const figures = {};
+  try {
+    for (const [name, build] of Object.entries(builds)) figures[name] = { size: buildSize(build.webRoot), runs: {} };
+    await Promise.all(
+      Object.entries(builds).map(([name, build]) =>
+        startSchoolServer({ webRoot: build.webRoot }).then(async (server) => {
+          await seedLongList(server.url);
+          build.server = server;
+          figures[name].url = server.url;
+        }),
+      ),
+    );
+    // The builds take turns in every run, so that a busy moment of the machine falls on both.
+    for (let run = 0; run < RUNS; run++) {
+      for (const c of conditions) {
+        for (const name of Object.keys(builds)) {
+          const result = await openAndSignIn(browser, figures[name].url, c);
+          (figures[name].runs[c.key] ??= []).push(result);
+        }
+      }
+      console.error(`run ${run + 1} of ${RUNS} done`);
+    }
+    for (const name of Object.keys(builds)) {
+      figures[name].reopen = await reopenRequests(browser, figures[name].url);
+      console.error(`${builds[name].label}: scrolling ${LONG_LIST} posts at ${SLOW}x CPU`);
+      figures[name].scroll = await scrollLongList(browser, figures[name].url, { cpu: SLOW });
+    }
+  } finally {
+    await browser.close();
+    for (const build of Object.values(builds)) {
+      if (!build.server) continue;
+      await build.server.stop();
+      fs.rmSync(path.dirname(build.server.dbPath), { recursive: true, force: true });
+    }
+  }
+  for (const [name, build] of Object.entries(builds)) {
+    console.error(`${build.label}: login flood`);
+    figures[name].flood = await floodFigures({ root: build.serverRoot, webRoot: build.webRoot });
+  }
+  report(builds, figures, Date.now() - started);
+}
+
+function report(builds, figures, elapsedMs) {
+  const of = (fn) => ({ before: fn(figures.before), now: fn(figures.now) });
+  const med = (key, field) => (f) => median(f.runs[key].map((r) => r[field]));
+  const scroll = (fn) => (f) => (f.scroll.ended ? fn(f.scroll) : undefined);
+  const mountedNote = (f) => (f.scroll.mounted.length ? `(${f.scroll.mounted.join(' ')})` : '');
+  const rows = [
+    { label: 'login path: code, styles, fonts transferred', unit: 'kb', ...of(med('fast', 'loginPathBytes')), goal: { max: 350 * 1024 } },
+    { label: 'whole build', unit: 'kb', ...of((f) => f.size.all), beforeNote: `(JS ${(figures.before.size.js / 1024).toFixed(0)} KB)`, nowNote: `(JS ${(figures.now.size.js / 1024).toFixed(0)} KB)` },
+    { label: 'open -> form usable, 1x CPU', unit: 's', ...of(med('fast', 'formMs')) },
+    { label: `open -> form usable, ${SLOW}x CPU`, unit: 's', ...of(med('slow', 'formMs')), goal: { max: 1000 } },
+    { label: `open -> form usable, ${SLOW}x CPU, network`, unit: 's', ...of(med('slowNet', 'formMs')), goal: { max: 1500 } },
+    { label: 'open -> form usable, 1x CPU, network', unit: 's', ...of(med('fastNet', 'formMs')) },
+    { label: `"ورود" -> dashboard, ${SLOW}x CPU, beyond the server`, unit: 's', ...of(med('slow', 'dashboardMs')), goal: { max: 300 } },
+    { label: `  login request itself, ${SLOW}x CPU`, unit: 'ms', ...of(med('slow', 'loginRequestMs')) },
+    { label: `"ورود" -> dashboard, ${SLOW}x CPU, network, beyond it`, unit: 's', ...of(med('slowNet', 'dashboardMs')) },
+    { label: `scroll ${LONG_LIST} posts, ${SLOW}x CPU: long tasks`, unit: 's', ...of(scroll((s) => s.longTaskMs)), beforeNote: `(${figures.before.scroll.longTasks})`, nowNote: `(${figures.now.scroll.longTasks})`, goal: { max: 1000 } },
+    { label: '  95th percentile frame', unit: 'ms', ...of(scroll((s) => s.frameP95)), goal: { max: 50 } },
+    { label: '  cards mounted, most of a sample per 100 posts', unit: 'n', ...of(scroll((s) => (s.mounted.length ? Math.max(...s.mounted) : undefined))), goalText: 'bounded' },
+    { label: '  heap growth after GC', unit: 'mb', ...of(scroll((s) => s.heapGrowth)), goal: { max: 10 * 1024 * 1024 } },
+    { label: '  time to scroll to the end', unit: 's', ...of(scroll((s) => s.scrollMs)) },
+    { label: 'reopening a list with refresh 0: requests', unit: 'n', ...of((f) => f.reopen), goal: { max: 0 } },
+    { label: 'list request p99 during a login flood', unit: 'ms', ...of((f) => f.flood?.p99), goal: { below: 100 } },
+  ];
+  printTable(`Noravel bench: medians of ${RUNS} runs (the scroll: one run); network = ${NETWORK.mbit} Mbit/s each way, ${NETWORK.rttMs} ms round trip`, [builds.before.label, builds.now.label], rows);
+  for (const name of Object.keys(builds)) {
+    const s = figures[name].scroll;
+    console.log(`${builds[name].label}: ${s.loaded} posts loaded${s.ended ? '' : ' (the end was not reached in time)'}, cards mounted per 100 posts: ${mountedNote(figures[name])}`);
+  }
+  for (const warning of warnings) console.log(`warning: ${warning}`);
+  console.log(`\n(${(elapsedMs / 60000).toFixed(1)} min; the app's figures are against this tree's school server, the flood against each commit's own)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -23,18 +23,20 @@ function freePort() {
  * Starts the local school server as a child process and resolves once it listens.
  * `db` defaults to a fresh database in a temporary folder. Without `port` the server itself
  * binds a free one and reports it, so servers started together never race for the same port.
+ * `webRoot` is the web build it serves; `root` the checkout whose school server runs (the bench
+ * runs an earlier commit's beside this one).
  */
-async function startSchoolServer({ port, db, dev = true, inherit = false } = {}) {
+async function startSchoolServer({ port, db, dev = true, inherit = false, webRoot = WEB_ROOT, root = ROOT } = {}) {
   const tempDir = db ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-'));
   const dbPath = db ?? path.join(tempDir, 'school.sqlite');
-  const tsx = path.join(ROOT, 'school-server', 'node_modules', '.bin', 'tsx');
+  const tsx = path.join(root, 'school-server', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['src/main.ts'], {
-    cwd: path.join(ROOT, 'school-server'),
+    cwd: path.join(root, 'school-server'),
     env: {
       ...process.env,
       SCHOOL_PORT: String(port ?? 0),
       SCHOOL_DB: dbPath,
-      SCHOOL_WEB_ROOT: WEB_ROOT,
+      SCHOOL_WEB_ROOT: webRoot,
       SCHOOL_DEV: dev ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

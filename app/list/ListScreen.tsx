@@ -18,6 +18,7 @@ interface Props<Item, Extra> {
   /** The back arrow's target. */
   onBack: () => void;
   emptyText: string;
+  /** The row; keep it stable (a module function or a useCallback): every row is drawn again when it changes. */
   renderItem: (item: Item) => ReactElement;
   /** The screen's own header controls, drawn before the search and reload controls. */
   controls?: ReactNode;

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
@@ -30,6 +30,19 @@ interface Props<Item> {
   testID?: string;
 }
 
+interface RowProps<Item> {
+  item: Item;
+  render: (item: Item) => ReactElement;
+}
+
+/**
+ * One row, drawn again only when its item or the screen's row renderer changes: a page arriving
+ * or loading turning on and off leaves the rows already drawn alone.
+ */
+const Row = memo(function Row<Item>({ item, render }: RowProps<Item>) {
+  return render(item);
+}) as <Item>(props: RowProps<Item>) => ReactElement;
+
 /** The body of a list screen: a spinner until items arrive, the empty text, or the list. */
 export function PagedList<Item>({
   items,
@@ -45,6 +58,7 @@ export function PagedList<Item>({
   batches = DEFAULT_BATCHES,
   testID,
 }: Props<Item>) {
+  const renderCell = useCallback<ListRenderItem<Item>>(({ item }) => <Row item={item} render={renderItem} />, [renderItem]);
   if (empty) {
     return (
       <View style={styles.center}>
@@ -59,7 +73,7 @@ export function PagedList<Item>({
       testID={testID}
       data={items}
       keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
+      renderItem={renderCell}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       initialNumToRender={batches.initial}

@@ -13,6 +13,7 @@ const NO_CODE: ListPolicy<Row> = { ...base, resultCode: false };
 const NO_ITEMS_EMPTY: ListPolicy<Row> = { ...base, resultCode: false, paged: false, emptyWhen: 'no items' };
 const OTHER_EMPTY: ListPolicy<Row> = { ...base, otherCode: 'empty' };
 const WITH_DATE: ListPolicy<Row, string> = { ...base, readExtra: (r) => String(r.date ?? '') };
+const SHOWS_CODE: ListPolicy<Row> = { ...base, paged: false, emptyWhen: 'no items', otherCode: 'show' };
 
 const rows = [{ id: 1 }, { id: 2 }];
 
@@ -39,6 +40,10 @@ test.each<[string, unknown, boolean, ListPolicy<Row, unknown>, unknown]>([
   ['a body that is not JSON', '<html>', true, PAGED, { kind: 'ignore' }],
   ['null', null, true, NO_CODE, { kind: 'empty' }],
   ['an array instead of a record', [rows], true, PAGED, { kind: 'ignore' }],
+  ['success without a list, where that counts as empty', { res: '1', list: null }, true, SHOWS_CODE, { kind: 'empty' }],
+  ['another code that is the server\'s reason', { res: 'دسترسی ندارید', list: null }, true, SHOWS_CODE, { kind: 'refused', reason: 'دسترسی ندارید' }],
+  ['a reason that is not text', { res: { x: 1 } }, true, SHOWS_CODE, { kind: 'refused', reason: 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید' }],
+  ['nothing found, where codes are shown', { res: '0' }, true, SHOWS_CODE, { kind: 'empty' }],
 ])('%s', (_label, reply, reload, policy, expected) => {
   expect(readListReply(reply, policy, reload)).toMatchObject(expected as object);
 });

@@ -1,5 +1,6 @@
 import type { Request } from '../api/catalogue';
-import { isRecord, same } from '../lib/loose';
+import { UNREADABLE_REPLY } from '../api/replies';
+import { isRecord, same, textOf } from '../lib/loose';
 
 /** What a list screen's server speaks, and how the screen takes it. */
 export interface ListPolicy<Item, Extra = undefined> {
@@ -18,11 +19,16 @@ export interface ListPolicy<Item, Extra = undefined> {
   sendsRownumber?: boolean;
   /**
    * When the empty text shows: only when the server finds nothing on a reload ("nothing found"),
-   * or also when a reload's list has no usable item ("no items").
+   * or also when a reload's list has no usable item, or no list at all ("no items").
    */
   emptyWhen?: 'nothing found' | 'no items';
-  /** What another result code does on a reload: nothing, or the empty text. */
-  otherCode?: 'ignore' | 'empty';
+  /**
+   * What another result code does: nothing, the empty text on a reload, or, where the code is the
+   * server's reason, that reason in an error snack bar ("show").
+   */
+  otherCode?: 'ignore' | 'empty' | 'show';
+  /** Whether starting a search drops the rows shown at once, instead of when page 0 replaces them. */
+  searchDropsRows?: boolean;
   /** What a missing session does: sign out, or nothing. */
   missingSession?: 'logout' | 'ignore';
   /** A search by title, with the dialog's placeholder and the text's limit. */
@@ -46,6 +52,7 @@ export type ListOutcome<Item, Extra> =
   | { kind: 'empty'; extra: Extra | undefined }
   | { kind: 'nothing' }
   | { kind: 'exit' }
+  | { kind: 'refused'; reason: string }
   | { kind: 'ignore' };
 
 /** Reads a list reply under a screen's policy; never trusts its shape. */
@@ -65,8 +72,9 @@ export function readListReply<Item, Extra>(
   };
   if (same(r?.res, 'exit')) return { kind: 'exit' };
   if (!policy.resultCode) return Array.isArray(list) ? page() : empty();
-  if (same(r?.res, '1')) return Array.isArray(list) ? page() : { kind: 'nothing' };
+  if (same(r?.res, '1')) return Array.isArray(list) ? page() : policy.emptyWhen === 'no items' ? empty() : { kind: 'nothing' };
   if (same(r?.res, '0')) return empty();
+  if (policy.otherCode === 'show') return { kind: 'refused', reason: textOf(r?.res) || UNREADABLE_REPLY };
   return policy.otherCode === 'empty' ? empty() : { kind: 'ignore' };
 }
 

@@ -30,6 +30,15 @@ function pendingReplies() {
 let pending = pendingReplies();
 let policy: ListPolicy<Row>;
 
+// How many times each row's view has been drawn, by id.
+const draws = new Map<number, number>();
+function CountedRow({ row }: { row: Row }) {
+  draws.set(row.id, (draws.get(row.id) ?? 0) + 1);
+  return <AppText>{`ردیف ${row.id}${row.mark}`}</AppText>;
+}
+// A screen's row renderer is stable, as a module function or a useCallback.
+const renderRow = (row: Row) => <CountedRow row={row} />;
+
 function Screen() {
   const list = useList({ policy, fetch: pending.fetch });
   return (
@@ -40,7 +49,7 @@ function Screen() {
       title="فهرست"
       onBack={() => undefined}
       emptyText="خالی"
-      renderItem={(row) => <AppText>{`ردیف ${row.id}${row.mark}`}</AppText>}
+      renderItem={renderRow}
     />
   );
 }
@@ -65,6 +74,7 @@ const endOfList = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndR
 
 beforeEach(async () => {
   pending = pendingReplies();
+  draws.clear();
   await secureStorage.set('token', JSON.stringify({ id: 1, role: '2', name: 'م', img: null, token: 'tok' }));
 });
 
@@ -106,6 +116,23 @@ test('a row is updated in place, the others stay', async () => {
   await act(async () => pending.sent[0].answer({ res: '1', list: rows(1, 2, 3), end: '1' }));
   fireEvent.press(screen.getByLabelText('علامت'));
   expect(shown()).toEqual(['ردیف 1', 'ردیف 2 ✓', 'ردیف 3']);
+});
+
+test('rows already drawn are not drawn again when a page arrives or loading changes; an updated row is', async () => {
+  renderList();
+  await waitFor(() => expect(pending.sent).toHaveLength(1));
+  await act(async () => pending.sent[0].answer({ res: '1', list: rows(1, 2, 3), end: '0' }));
+  const first = Object.fromEntries(draws);
+  // Loading turns on for page 1, then its rows arrive and loading turns off.
+  await endOfList();
+  await waitFor(() => expect(pending.sent).toHaveLength(2));
+  await act(async () => pending.sent[1].answer({ res: '1', list: rows(4, 5), end: '1' }));
+  expect(shown()).toEqual(['ردیف 1', 'ردیف 2', 'ردیف 3', 'ردیف 4', 'ردیف 5']);
+  expect(Object.fromEntries(draws)).toEqual({ ...first, 4: 1, 5: 1 });
+
+  fireEvent.press(screen.getByLabelText('علامت'));
+  expect(shown()).toEqual(['ردیف 1', 'ردیف 2 ✓', 'ردیف 3', 'ردیف 4', 'ردیف 5']);
+  expect(Object.fromEntries(draws)).toEqual({ ...first, 2: first[2] + 1, 4: 1, 5: 1 });
 });
 
 test('a failure while reading a reply is shown and the list can be reloaded', async () => {

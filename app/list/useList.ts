@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import type { Reply } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
+import { snackToastError } from '../feedback/overlays';
 import { logoutUser, readSession, type SessionRecord } from '../session/session';
 import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListPolicy, type ListRequest } from './protocol';
 
@@ -73,6 +74,8 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
         } else if (outcome.kind === 'empty') {
           setExtra(outcome.extra);
           setEmpty(true);
+        } else if (outcome.kind === 'refused') {
+          snackToastError(outcome.reason);
         }
       },
       {
@@ -114,21 +117,68 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
   useFocusEffect(
     useCallback(() => {
       if (onFocus) void reloadReaction(true);
-    }, [onFocus, reloadReaction]),
+      // A screen that reloads on focus also reloads when a watched parameter changes while it is shown.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [onFocus, reloadReaction, watchedKey]),
   );
 
   const listRef = useRef<FlatList<Item>>(null);
-  const scrollToTop = () => {
-    if (items?.length) listRef.current?.scrollToOffset({ offset: 0, animated: true });
-  };
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = Boolean(items?.length);
+  }, [items]);
 
-  /** Asks for page 0 afresh, with the current search text. */
-  const reload = () => {
-    scrollToTop();
-    request.current = { ...request.current, token: '', rownumber: 0 };
-    endReached.current = false;
-    void reloadReaction();
-  };
+  // The controls keep their identity from render to render, so the list and its rows are not
+  // drawn again for a new function that does the same.
+  const controls = useMemo(() => {
+    const scrollToTop = () => {
+      if (shown.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    };
+    /** Asks for page 0 afresh, with the current search text. */
+    const reload = () => {
+      scrollToTop();
+      request.current = { ...request.current, token: '', rownumber: 0 };
+      endReached.current = false;
+      void reloadReaction();
+    };
+    return {
+      keyOf: (item: Item) => configRef.current.policy.keyOf(item),
+      /** A pull on the list reloads it, as the reload control does. */
+      pull: () => {
+        setPulled(true);
+        reload();
+      },
+      /** The search input is bound to the request: typed text stays in it after the dialog closes. */
+      setSearchText: (text: string) => {
+        setSearchText(text);
+        request.current = { ...request.current, title: text };
+      },
+      openDialog: () => setDialogOpen(true),
+      closeDialog: () => setDialogOpen(false),
+      reload,
+      clearSearch: () => {
+        scrollToTop();
+        request.current = { ...request.current, token: '', title: '', rownumber: 0 };
+        setSearchText('');
+        void reloadReaction();
+      },
+      runSearch: () => {
+        if (configRef.current.policy.searchDropsRows) setItems(undefined);
+        setSearchActive(false);
+        request.current = { ...request.current, rownumber: 0 };
+        endReached.current = false;
+        setDialogOpen(false);
+        void loadPage(true);
+      },
+      /** The end of the list is near. */
+      loadMore: () => void loadPage(false),
+      /** Changes one row in place, found by its key; other rows stay as they are. */
+      updateItem: (key: string, change: (item: Item) => Item) =>
+        setItems((held) => held?.map((item) => (configRef.current.policy.keyOf(item) === key ? change(item) : item))),
+      /** Drops one row, found by its key, without asking the server again. */
+      removeItem: (key: string) => setItems((held) => held?.filter((item) => configRef.current.policy.keyOf(item) !== key)),
+    };
+  }, [loadPage, reloadReaction]);
 
   return {
     items,
@@ -140,39 +190,8 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
     searchText,
     listRef,
     search: config.policy.search,
-    keyOf: config.policy.keyOf,
-    /** A pull on the list reloads it, as the reload control does. */
     refreshing: pulled && loading,
-    pull: () => {
-      setPulled(true);
-      reload();
-    },
-    /** The search input is bound to the request: typed text stays in it after the dialog closes. */
-    setSearchText: (text: string) => {
-      setSearchText(text);
-      request.current = { ...request.current, title: text };
-    },
-    openDialog: () => setDialogOpen(true),
-    closeDialog: () => setDialogOpen(false),
-    reload,
-    clearSearch: () => {
-      scrollToTop();
-      request.current = { ...request.current, token: '', title: '', rownumber: 0 };
-      setSearchText('');
-      void reloadReaction();
-    },
-    runSearch: () => {
-      setSearchActive(false);
-      request.current = { ...request.current, rownumber: 0 };
-      endReached.current = false;
-      setDialogOpen(false);
-      void loadPage(true);
-    },
-    /** The end of the list is near. */
-    loadMore: () => void loadPage(false),
-    /** Changes one row in place, found by its key; other rows stay as they are. */
-    updateItem: (key: string, change: (item: Item) => Item) =>
-      setItems((held) => held?.map((item) => (config.policy.keyOf(item) === key ? change(item) : item))),
+    ...controls,
   };
 }
 

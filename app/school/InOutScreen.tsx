@@ -1,0 +1,117 @@
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { fetchStudentListInOut } from '../api/catalogue';
+import { isStudentRole, textOf } from '../lib/loose';
+import { colors } from '../lib/theme';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy } from '../list/protocol';
+import { useList } from '../list/useList';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import type { Id } from '../routes/routes';
+import { accountKey, clearCounter } from '../session/counters';
+import { AppText } from '../ui/AppText';
+import { statusOf, type AttendanceStatus } from './attendanceStatus';
+import { Band, classBand, wholeBranch } from './Band';
+import { readSheetRow, type SheetRow } from './entries';
+import { StatusDialog } from './StatusDialog';
+import { StudentPhoto } from './StudentPhoto';
+import { useAttendanceMarks } from './useAttendanceMarks';
+
+const TITLE = 'حضور وغیاب در تاریخ : ';
+const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
+const DESCRIPTION = 'توضیحات : ';
+const PHOTO = 50;
+
+// Pages without a result code, each carrying the sheet's date; no search.
+const POLICY: ListPolicy<SheetRow, string> = {
+  readItem: readSheetRow,
+  keyOf: (row) => String(row.stid),
+  paged: true,
+  resultCode: false,
+  emptyWhen: 'no items',
+  missingSession: 'ignore',
+  readExtra: (reply) => textOf(reply.date),
+};
+
+export function InOutScreen() {
+  const navigation = useAppNavigation();
+  const params = useRouteParams('InOut');
+  const bid = params.bid ?? 0;
+  const kid = params.kid ?? 0;
+  const branch = wholeBranch(kid);
+
+  const list = useList({
+    policy: POLICY,
+    fetch: fetchStudentListInOut,
+    filters: { bid, kid, title: '' },
+    watched: [bid, kid],
+    openingWork: (session) => {
+      if (isStudentRole(session.role)) void clearCounter(accountKey(session.role, session.id), 'Vorod');
+      marks.setClass(kid);
+    },
+  });
+
+  const { updateItem } = list;
+  const applyStored = useCallback(
+    (stid: Id, code: AttendanceStatus['code']) => updateItem(String(stid), (row) => ({ ...row, mod: code })),
+    [updateItem],
+  );
+  const marks = useAttendanceMarks(applyStored);
+  const { openFor } = marks;
+
+  const renderItem = useCallback(
+    (row: SheetRow) => {
+      const status = statusOf(row.mod);
+      return (
+        <Pressable accessibilityRole="button" testID="sheet-row" style={styles.row} onPress={() => openFor(row.stid)}>
+          <StudentPhoto uri={row.img} size={PHOTO} />
+          <View style={styles.texts}>
+            <AppText style={styles.name}>{row.stname}</AppText>
+            {branch && <AppText style={styles.muted}>{row.kname}</AppText>}
+            {status && <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText>}
+            {row.dec !== '' && <AppText style={styles.muted}>{DESCRIPTION + row.dec}</AppText>}
+          </View>
+        </Pressable>
+      );
+    },
+    [openFor, branch],
+  );
+
+  return (
+    <>
+      <ListScreen
+        list={list}
+        title={TITLE + textOf(list.extra)}
+        onBack={() => navigation.goBack()}
+        emptyText={EMPTY}
+        band={<Band lines={classBand(kid, params.title, params.bname)} />}
+        testID="attendance-sheet"
+        renderItem={renderItem}
+      />
+      <StatusDialog
+        visible={marks.open}
+        description={marks.description}
+        onChangeDescription={marks.describe}
+        onChoose={(status) => void marks.choose(status)}
+        onClose={marks.close}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.surface,
+    marginHorizontal: 12,
+    marginTop: 8,
+    borderRadius: 10,
+    padding: 10,
+  },
+  texts: { flex: 1, gap: 3 },
+  name: { fontSize: 15, color: colors.text },
+  status: { fontSize: 14 },
+  muted: { fontSize: 13, color: colors.muted },
+});

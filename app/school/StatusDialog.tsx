@@ -1,0 +1,47 @@
+import { Modal, StyleSheet, View } from 'react-native';
+import { colors } from '../lib/theme';
+import { AppButton } from '../ui/AppButton';
+import { AppTextInput } from '../ui/AppTextInput';
+import { ATTENDANCE_STATUSES, type AttendanceStatus } from './attendanceStatus';
+
+const DESCRIPTION = 'توضیحات';
+const CLOSE = 'بستن';
+const DESCRIPTION_MAX = 50;
+
+interface Props {
+  visible: boolean;
+  /** The pending description, kept between dialogs. */
+  description: string;
+  onChangeDescription: (text: string) => void;
+  onChoose: (status: AttendanceStatus) => void;
+  onClose: () => void;
+}
+
+/** The description and one button per status, in the order of their codes, each in its colour. */
+export function StatusDialog({ visible, description, onChangeDescription, onChoose, onClose }: Props) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box}>
+          <AppTextInput
+            value={description}
+            onChangeText={onChangeDescription}
+            placeholder={DESCRIPTION}
+            maxLength={DESCRIPTION_MAX}
+          />
+          {ATTENDANCE_STATUSES.map((status) => (
+            <AppButton key={status.code} label={status.text} onPress={() => onChoose(status)} style={[styles.button, { backgroundColor: status.color }]} />
+          ))}
+          <AppButton label={CLOSE} onPress={onClose} style={[styles.button, styles.close]} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
+  box: { backgroundColor: colors.surface, borderRadius: 14, padding: 18, maxWidth: 440, width: '100%', alignSelf: 'center', gap: 8 },
+  button: { paddingVertical: 10 },
+  close: { backgroundColor: colors.muted },
+});
