@@ -1,5 +1,8 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { errorText } from './lib/loose';
+import { DashboardScreen as Dashboard } from './shell/DashboardScreen';
+import { LoginScreen as Login } from './shell/LoginScreen';
+import { withScreenBoundary } from './shell/ScreenErrorBoundary';
 import { FullScreenSpinner } from './ui/FullScreenSpinner';
 
 const RETRY_MS = 3000;
@@ -23,23 +26,23 @@ async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Loaded = lazy(async () => ({ default: await untilLoaded(load) }));
   const LazyScreen = () => createElement(Suspense, { fallback: createElement(FullScreenSpinner) }, createElement(Loaded));
-  return LazyScreen;
+  return withScreenBoundary(LazyScreen);
 }
 
 const placeholder = (route: string) =>
   lazyScreen(() => import('./shell/placeholderScreen').then((m) => m.placeholderScreen(route)));
 
-// Every route's component under its own name; only the login and the dashboard load eagerly.
-// Screens not built yet show their route name.
-export { LoginScreen } from './shell/LoginScreen';
-export { DashboardScreen } from './shell/DashboardScreen';
+// Every route's component under its own name, each inside the screen error boundary; only the login
+// and the dashboard load eagerly. Screens not built yet show their route name.
+export const LoginScreen = withScreenBoundary(Login);
+export const DashboardScreen = withScreenBoundary(Dashboard);
 export const NewsListScreen = lazyScreen(() => import('./news/screens').then((m) => m.NewsListScreen));
 export const NewsScreen = lazyScreen(() => import('./news/screens').then((m) => m.NewsScreen));
 export const CommentsScreen = lazyScreen(() => import('./news/screens').then((m) => m.CommentsScreen));
-export const KelasListScreen = placeholder('KelasList');
-export const BranchListScreen = placeholder('BranchList');
-export const StudenScreen = placeholder('Studens');
-export const InOutScreen = placeholder('InOut');
+export const KelasListScreen = lazyScreen(() => import('./school/screens').then((m) => m.KelasListScreen));
+export const BranchListScreen = lazyScreen(() => import('./school/screens').then((m) => m.BranchListScreen));
+export const StudenScreen = lazyScreen(() => import('./school/screens').then((m) => m.StudenScreen));
+export const InOutScreen = lazyScreen(() => import('./school/screens').then((m) => m.InOutScreen));
 export const ChangeAccountScreen = lazyScreen(() => import('./shell/ChangeAccountScreen').then((m) => m.ChangeAccountScreen));
 export const KarnameScreen = placeholder('Karname');
 export const PaymentScreen = placeholder('Payment');
@@ -51,7 +54,7 @@ export const AzmoonakHaScreen = placeholder('AzmoonakHa');
 export const TakalifStudentScreen = placeholder('TakalifStudent');
 export const TaklifStudentScreen = placeholder('TaklifStudent');
 export const EnzebatScreen = placeholder('Enzebat');
-export const StudentInOutScreen = placeholder('StudentInOut');
+export const StudentInOutScreen = lazyScreen(() => import('./school/screens').then((m) => m.StudentInOutScreen));
 export const EnzebatSabtScreen = placeholder('EnzebatSabt');
 export const KhabarScreen = lazyScreen(() => import('./news/screens').then((m) => m.KhabarScreen));
 export const StudentKarnameScreen = placeholder('StudentKarname');

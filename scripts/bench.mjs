@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
+import { measureAttendance } from './bench/attendance.mjs';
 import { baselineBuild } from './bench/baseline.mjs';
 import { median, openAndSignIn, reopenRequests, scrollLongList, warnings } from './bench/measure.mjs';
 import { printTable } from './bench/table.mjs';
@@ -124,6 +125,9 @@ async function main() {
       console.error(`${builds[name].label}: scrolling ${LONG_LIST} posts at ${SLOW}x CPU`);
       figures[name].scroll = await scrollLongList(browser, figures[name].url, { cpu: SLOW });
     }
+    // The school screens exist only in this tree.
+    console.error(`now: the attendance sheet and a whole branch's students at ${SLOW}x CPU`);
+    figures.now.attendance = await measureAttendance({ browser, baseUrl: figures.now.url, dbPath: builds.now.server.dbPath, cpu: SLOW, runs: RUNS });
   } finally {
     await browser.close();
     for (const build of Object.values(builds)) {
@@ -166,6 +170,11 @@ function report(builds, figures, elapsedMs) {
   for (const name of Object.keys(builds)) {
     const s = figures[name].scroll;
     console.log(`${builds[name].label}: ${s.loaded} posts loaded${s.ended ? '' : ' (the end was not reached in time)'}, cards mounted per 100 posts: ${mountedNote(figures[name])}`);
+  }
+  const a = figures.now.attendance;
+  if (a) {
+    console.log(`now, ${a.cpu}x CPU: a status pressed on the attendance sheet -> shown on its row: ${a.sheet.pressToRowMs} ms (${a.sheet.serverMs} ms of it the server's, ${a.sheet.beyondServerMs} ms beyond)`);
+    console.log(`now, ${a.cpu}x CPU: the students of a whole branch (${a.branchStudents}) open in ${a.branchOpenMs} ms`);
   }
   for (const warning of warnings) console.log(`warning: ${warning}`);
   console.log(`\n(${(elapsedMs / 60000).toFixed(1)} min; the app's figures are against this tree's school server, the flood against each commit's own)`);

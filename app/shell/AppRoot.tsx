@@ -1,13 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppColumn } from '../platform/column';
+import { heavyFace, iconFace, textFace } from '../platform/fonts';
 import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
 import { startPushService } from '../platform/push';
 import { restartApp } from '../platform/restart';
 import { OverlayHost } from '../feedback/OverlayHost';
 import { settings } from '../api/settings';
-import { FONT_FAMILY } from '../lib/theme';
+import { FONT_FAMILY, FONT_FAMILY_HEAVY } from '../lib/theme';
+import { ICON_FONT_FAMILY } from '../ui/icons';
 import { countNotification, CountersProvider, loadCounters } from '../session/counters';
 import { linking } from '../routes/linking';
 import { navigationRef } from '../routes/navigation';
@@ -17,9 +20,21 @@ import { AppNavigator } from './navigation';
 forceRightToLeft();
 
 const documentTitle = { formatter: () => 'Noravel' };
+// What the first screen is drawn in; the heavier face is only for post bodies, so it is fetched
+// once the login is behind the user. Until it arrives, or if it never does, emphasis falls back
+// to the text face.
+const FIRST_FACES = { [FONT_FAMILY]: textFace, [ICON_FONT_FAMILY]: iconFace };
+const LATER_FACES = { [FONT_FAMILY_HEAVY]: heavyFace };
+let laterFacesAsked = false;
+function loadLaterFaces(): void {
+  if (laterFacesAsked || navigationRef.getCurrentRoute()?.name === 'Login') return;
+  laterFacesAsked = true;
+  loadAsync(LATER_FACES).catch(() => undefined);
+}
 
 export function AppRoot() {
-  const [fontLoaded, fontError] = useFonts({ [FONT_FAMILY]: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf') });
+  const [fontLoaded, fontError] = useFonts(FIRST_FACES);
+  const fontsSettled = fontLoaded || fontError !== null;
 
   useEffect(() => {
     // Android takes the forced direction only from the next start.
@@ -32,16 +47,25 @@ export function AppRoot() {
     return stopPush;
   }, []);
 
-  if (!fontLoaded && !fontError) return null;
+  if (!fontsSettled) return null;
   return (
-    <CountersProvider>
-      <SafeAreaProvider>
-        <OverlayHost>
-          <NavigationContainer ref={navigationRef} direction="rtl" documentTitle={documentTitle} linking={linking}>
-            <AppNavigator />
-          </NavigationContainer>
-        </OverlayHost>
-      </SafeAreaProvider>
-    </CountersProvider>
+    <AppColumn>
+      <CountersProvider>
+        <SafeAreaProvider>
+          <OverlayHost>
+            <NavigationContainer
+              ref={navigationRef}
+              direction="rtl"
+              documentTitle={documentTitle}
+              linking={linking}
+              onReady={loadLaterFaces}
+              onStateChange={loadLaterFaces}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </OverlayHost>
+        </SafeAreaProvider>
+      </CountersProvider>
+    </AppColumn>
   );
 }

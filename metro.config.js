@@ -1,0 +1,29 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The browser's faces are WOFF2 (app/platform/fonts.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The sanitiser imports the HTML parser's ES module build, the HTML view requires its CommonJS one,
+// and the serialiser brings an older copy of `entities`: four copies of the entity tables in all.
+// Every import of the family resolves, as Node would require it, from the parser's own folder:
+// one CommonJS build each, and the parser's `entities`, whose encoders the serialiser's match.
+const HTML_FAMILY = /^(htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities)(\/.*)?$/;
+// Resolving from inside the parser's package looks in its own node_modules first.
+const HTML_FAMILY_ROOT = path.dirname(require.resolve('htmlparser2'));
+const resolveRequest = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (HTML_FAMILY.test(moduleName)) {
+    try {
+      return { type: 'sourceFile', filePath: require.resolve(moduleName, { paths: [HTML_FAMILY_ROOT] }) };
+    } catch {
+      // A path that copy does not offer is left to the usual resolution.
+    }
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
