@@ -20,6 +20,8 @@ const loggingRule = (name, message) => [
 // Who each app folder may import besides itself and app/assets; any other app path is refused.
 const subsystems = ['news', 'school', 'homework', 'quiz', 'records'];
 const underSession = ['session', 'api', 'feedback', 'routes', 'ui', 'lib', 'platform'];
+// The subsystems that set and mark work, and so share app/teaching.
+const teachingUsers = ['homework', 'quiz', 'records'];
 const layerImports = {
   lib: [],
   platform: ['lib'],
@@ -30,7 +32,11 @@ const layerImports = {
   session: ['api', 'feedback', 'routes', 'ui', 'lib', 'platform'],
   list: underSession,
   files: underSession,
-  ...Object.fromEntries(subsystems.map((name) => [name, ['list', 'files', ...underSession]])),
+  // Pieces of teaching that several subsystems share: the subject and class pickers.
+  teaching: ['list', 'files', ...underSession],
+  ...Object.fromEntries(
+    subsystems.map((name) => [name, [...(teachingUsers.includes(name) ? ['teaching'] : []), 'list', 'files', ...underSession]]),
+  ),
 };
 const zoneMessage = (target, allowed) =>
   `app/${target} may import only ${[...allowed, 'assets'].map((name) => `app/${name}`).join(', ')}.`;

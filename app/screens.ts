@@ -46,11 +46,11 @@ export const InOutScreen = lazyScreen(() => import('./school/screens').then((m) 
 export const ChangeAccountScreen = lazyScreen(() => import('./shell/ChangeAccountScreen').then((m) => m.ChangeAccountScreen));
 export const KarnameScreen = placeholder('Karname');
 export const PaymentScreen = placeholder('Payment');
-export const ErsaltaklifScreen = placeholder('Ersaltaklif');
-export const UploadScreen = placeholder('Upload');
-export const TakalifMoalemanScreen = placeholder('TakalifMoaleman');
-export const AzmoonakCreateScreen = placeholder('AzmoonakCreate');
-export const AzmoonakHaScreen = placeholder('AzmoonakHa');
+export const ErsaltaklifScreen = lazyScreen(() => import('./homework/screens').then((m) => m.ErsaltaklifScreen));
+export const UploadScreen = lazyScreen(() => import('./homework/screens').then((m) => m.UploadScreen));
+export const TakalifMoalemanScreen = lazyScreen(() => import('./homework/screens').then((m) => m.TakalifMoalemanScreen));
+export const AzmoonakCreateScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.AzmoonakCreateScreen));
+export const AzmoonakHaScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.AzmoonakHaScreen));
 export const TakalifStudentScreen = placeholder('TakalifStudent');
 export const TaklifStudentScreen = placeholder('TaklifStudent');
 export const EnzebatScreen = placeholder('Enzebat');
@@ -58,5 +58,5 @@ export const StudentInOutScreen = lazyScreen(() => import('./school/screens').th
 export const EnzebatSabtScreen = placeholder('EnzebatSabt');
 export const KhabarScreen = lazyScreen(() => import('./news/screens').then((m) => m.KhabarScreen));
 export const StudentKarnameScreen = placeholder('StudentKarname');
-export const StudentListAzmoonakScreen = placeholder('StudentListAzmoonak');
-export const AzmoonakParameterScreen = placeholder('AzmoonakParameter');
+export const StudentListAzmoonakScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.StudentListAzmoonakScreen));
+export const AzmoonakParameterScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.AzmoonakParameterScreen));

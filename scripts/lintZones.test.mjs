@@ -76,6 +76,7 @@ const refused = [
   ['app/news/__probe__.ts', "import '<shell>';", zone],
   ['app/news/__probe__.ts', "import '../school/__probe_target__';", zone, null, schoolTarget],
   ['app/school/__probe__.ts', "import '<news>';", zone],
+  ['app/teaching/__probe__.ts', "import '<homework>';", zone, 'app/teaching may import only'],
   ['app/shell/__probe__.ts', "import '<testing>';", zone, 'app/testing is for tests only.'],
   ['app/screens.ts', "import '<session>';", zone],
   ['app/news/__probe_cycle_a__.ts', cycleFiles['app/news/__probe_cycle_a__.ts'], cycle, 'Dependency cycle', cycleFiles],
@@ -90,6 +91,7 @@ const refused = [
 const allowed = [
   ['app/news/__probe__.ts', "import '<list>';\nimport '<files>';", zone],
   ['app/school/__probe__.ts', "import '<session>';\nimport '<routes>';", zone],
+  ['app/homework/__probe__.ts', "import '<teaching>';\nimport '<files>';", zone],
   ['app/session/__probe__.ts', "import '<api>';\nimport '<feedback>';", zone],
   ['app/ui/__probe__.ts', "import '<platform>';\nimport '<lib>';", zone],
   ['app/api/__probe__.ts', "import '<feedback>';", zone],

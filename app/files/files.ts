@@ -66,7 +66,12 @@ export interface DownloadHooks {
   keepTask(task: Pick<DownloadTask, 'cancel'> | undefined): void;
   /** Flips the downloading flag of the row to mark, when there is one. */
   markRow?(downloading: boolean): void;
+  /** When given, a failure before the download starts is the screen's to tell, instead of "خطا". */
+  startFailed?(): void;
 }
+
+/** How a call ended: the stored copy opened, a fresh download, a refusal, or nothing to show for it. */
+export type DownloadResult = 'opened' | 'downloaded' | 'not received' | 'failed' | 'not started';
 
 function fractionOf(received: number, total: number): number | undefined {
   if (!(total > 0) || !(received >= 0)) return undefined;
@@ -79,16 +84,16 @@ const removeQuietly = (name: string) => download.remove(name).catch(() => undefi
  * Opens the stored copy of `fileName`, or downloads `url` under that name first and then opens it.
  * The outcome reaches the user as the opened file and a snack bar; nothing is thrown.
  */
-export async function downloadAndOpen(url: string, fileName: string, hooks: DownloadHooks): Promise<void> {
+export async function downloadAndOpen(url: string, fileName: string, hooks: DownloadHooks): Promise<DownloadResult> {
   const name = safeFileName(fileName, 'download');
   let marked = false;
   let task: DownloadTask;
   try {
-    if ((await checkPermission()) !== '1') return;
+    if ((await checkPermission()) !== '1') return 'not started';
     if (await download.exists(name)) {
       // An address without an extension still opens by the stored name's.
       await download.open(name, mimeTypeOf(url) ?? mimeTypeOf(name));
-      return;
+      return 'opened';
     }
     if (hooks.markRow) {
       hooks.markRow(true);
@@ -104,8 +109,9 @@ export async function downloadAndOpen(url: string, fileName: string, hooks: Down
     hooks.hideOverlay();
     // A row left marked would never take a press again.
     if (marked) hooks.markRow?.(false);
-    snackToastError(FAILED);
-    return;
+    if (hooks.startFailed) hooks.startFailed();
+    else snackToastError(FAILED);
+    return 'not started';
   }
 
   let status: number | undefined;
@@ -126,4 +132,5 @@ export async function downloadAndOpen(url: string, fileName: string, hooks: Down
   hooks.hideOverlay();
   hooks.keepTask(undefined);
   if (marked) hooks.markRow?.(false);
+  return status === 200 ? 'downloaded' : status === undefined ? 'failed' : 'not received';
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 import { isRecord, same } from '../lib/loose';
@@ -52,6 +52,56 @@ export function Dropdown({ items, value, onChange, placeholder, searchPlaceholde
       multiple={false}
       listMode="MODAL"
       // A full-screen list has no direction; fixing it skips a measurement the picker would wait for.
+      dropDownDirection="BOTTOM"
+      modalAnimationType={pickerModalAnimation}
+      searchable
+      language="FA"
+      placeholder={placeholder}
+      searchPlaceholder={searchPlaceholder}
+      props={{ accessibilityRole: 'button' }}
+      style={styles.box}
+      textStyle={styles.text}
+      placeholderStyle={styles.placeholder}
+      searchTextInputStyle={styles.search}
+      searchPlaceholderTextColor={colors.muted}
+    />
+  );
+}
+
+interface MultiProps {
+  items: DropdownItem[];
+  values: DropdownValue[];
+  onChange: (values: DropdownValue[]) => void;
+  placeholder: string;
+  searchPlaceholder: string;
+  /** The summary once entries are chosen; "{count}" stands for their number. */
+  multipleText: string;
+}
+
+/** Several choices from a searchable full-screen list, summed up in one line. */
+export function MultiDropdown({ items, values, onChange, placeholder, searchPlaceholder, multipleText }: MultiProps) {
+  const [open, setOpen] = useState(false);
+  // Held values in the form the entries carry them, as for the single choice.
+  const shown = values.map((value) => items.find((item) => same(item.value, value))?.value ?? value);
+  // The picker may call a setter from an earlier drawing: each choice builds on the latest values.
+  const latest = useRef(shown);
+  useEffect(() => {
+    latest.current = shown;
+  });
+  return (
+    <DropDownPicker<DropdownValue>
+      items={items}
+      value={shown}
+      setValue={(next: DropdownValue[] | null | ((current: DropdownValue[] | null) => DropdownValue[] | null)) => {
+        const chosen = typeof next === 'function' ? next(latest.current) : next;
+        onChange(Array.isArray(chosen) ? chosen : []);
+      }}
+      open={open}
+      setOpen={setOpen}
+      multiple
+      mode="SIMPLE"
+      multipleText={multipleText}
+      listMode="MODAL"
       dropDownDirection="BOTTOM"
       modalAnimationType={pickerModalAnimation}
       searchable

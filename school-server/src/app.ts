@@ -7,6 +7,8 @@ import { authOperations } from './areas/auth/operations.ts';
 import { accountOperations } from './areas/accounts/operations.ts';
 import { postOperations } from './areas/posts/operations.ts';
 import { schoolOperations } from './areas/school/operations.ts';
+import { homeworkOperations } from './areas/homework/operations.ts';
+import { quizOperations } from './areas/quiz/operations.ts';
 import { pushRoutes } from './areas/push/streams.ts';
 import { fileRoutes } from './areas/files/files.ts';
 import { devRoutes } from './demo/devRoutes.ts';
@@ -14,7 +16,7 @@ import { devRoutes } from './demo/devRoutes.ts';
 export { API_BASE };
 
 /** Every JSON operation the server speaks, area by area. */
-export const OPERATIONS: readonly Operation[] = [...authOperations, ...accountOperations, ...postOperations, ...schoolOperations];
+export const OPERATIONS: readonly Operation[] = [...authOperations, ...accountOperations, ...postOperations, ...schoolOperations, ...homeworkOperations, ...quizOperations];
 
 export interface AppOptions {
   db: DB;

@@ -172,6 +172,108 @@ CREATE INDEX IF NOT EXISTS sessions_by_age ON sessions (created_at);
 CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id, updated_at);
 `,
   },
+  {
+    version: 5,
+    name: 'subjects, homework, its attachments, answers and feedback',
+    sql: `
+CREATE TABLE IF NOT EXISTS subjects (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+-- Who teaches which subject in which class; a class has one teacher per subject.
+CREATE TABLE IF NOT EXISTS lessons (
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  subject_id INTEGER NOT NULL REFERENCES subjects(id) ON DELETE CASCADE,
+  teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  PRIMARY KEY (class_id, subject_id)
+);
+CREATE INDEX IF NOT EXISTS lessons_by_teacher ON lessons (teacher_id, subject_id);
+-- One piece of homework for one class; account_id is the teacher who set it. Unpublished until
+-- its teacher publishes it.
+CREATE TABLE IF NOT EXISTS homework (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  subject_id INTEGER NOT NULL REFERENCES subjects(id),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  title TEXT NOT NULL,
+  dec TEXT NOT NULL DEFAULT '',
+  active INTEGER NOT NULL DEFAULT 0 CHECK (active IN (0,1)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS homework_by_class ON homework (class_id, id);
+CREATE INDEX IF NOT EXISTS homework_by_account ON homework (account_id, id);
+-- A file or a text of a homework: its own (student_id NULL) or a student's answer. name is the
+-- stored file name, unique, by which it is deleted; a text has no type and no file on disk.
+CREATE TABLE IF NOT EXISTS homework_files (
+  id INTEGER PRIMARY KEY,
+  homework_id INTEGER NOT NULL REFERENCES homework(id) ON DELETE CASCADE,
+  student_id INTEGER REFERENCES students(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  name TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  type TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS homework_files_by_homework ON homework_files (homework_id, student_id);
+-- The teacher's feedback on one student's answer; a new one replaces it.
+CREATE TABLE IF NOT EXISTS homework_feedback (
+  homework_id INTEGER NOT NULL REFERENCES homework(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (homework_id, student_id)
+);
+`,
+  },
+  {
+    version: 6,
+    name: 'quizzes, their assessment items and descriptive grades',
+    sql: `
+CREATE TABLE IF NOT EXISTS quiz_kinds (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+-- A quiz of one subject for one class; account_id is the member who made it.
+CREATE TABLE IF NOT EXISTS quizzes (
+  id INTEGER PRIMARY KEY,
+  kind_id INTEGER NOT NULL REFERENCES quiz_kinds(id),
+  subject_id INTEGER NOT NULL REFERENCES subjects(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  title TEXT NOT NULL,
+  dec TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS quizzes_by_account ON quizzes (account_id, id);
+CREATE TABLE IF NOT EXISTS quiz_items (
+  id INTEGER PRIMARY KEY,
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  title TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS quiz_items_by_quiz ON quiz_items (quiz_id, id);
+-- One student's grade on one item: -1 absent, 0 no grade, 1 to 4 the descriptive grades.
+CREATE TABLE IF NOT EXISTS quiz_grades (
+  item_id INTEGER NOT NULL REFERENCES quiz_items(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  nomreval INTEGER NOT NULL CHECK (nomreval BETWEEN -1 AND 4),
+  dec TEXT NOT NULL DEFAULT '',
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (item_id, student_id)
+);
+CREATE INDEX IF NOT EXISTS quiz_grades_by_student ON quiz_grades (student_id);
+-- The overall remark on one student's quiz; its row also says the student has been graded.
+CREATE TABLE IF NOT EXISTS quiz_remarks (
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  dec TEXT NOT NULL DEFAULT '',
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (quiz_id, student_id)
+);
+`,
+  },
 ];
 
 /** The migration that adds the posts; the demo school's posts come with it. */

@@ -2,7 +2,9 @@ import type { DB } from '../core/db.ts';
 import { migrationRunOf } from '../core/db.ts';
 import { POSTS_MIGRATION } from '../core/migrations.ts';
 import { seedDemoAttendance } from './attendance.ts';
+import { seedDemoHomework } from './homework.ts';
 import { seedDemoPosts } from './posts.ts';
+import { seedDemoQuizzes } from './quizzes.ts';
 import { seedDemoSchool } from './school.ts';
 
 /**
@@ -17,6 +19,9 @@ export function seedDemo(db: DB, demoPassword: string): void {
     seedDemoSchool(db, demoPassword);
     // Only a new school gets the fuller classes and the history: an existing one keeps its own.
     seedDemoAttendance(db);
+    seedDemoHomework(db);
+    // After the homework, whose lessons the quizzes are given in.
+    seedDemoQuizzes(db);
   }
   if (migrationRunOf(db)?.applied.includes(POSTS_MIGRATION)) seedDemoPosts(db);
 }

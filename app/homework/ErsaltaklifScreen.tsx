@@ -1,0 +1,175 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { fetchSetTaklif } from '../api/catalogue';
+import { actionSucceeded } from '../api/replies';
+import { guarded } from '../feedback/guarded';
+import { hideLoadingToast, snackToastError } from '../feedback/overlays';
+import { colors } from '../lib/theme';
+import { newUuid } from '../platform/uuid';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { readSession } from '../session/session';
+import { ClassPicker, loadClasses, loadSubjects, SubjectPicker, type DropdownItem, type DropdownValue } from '../teaching/pickers';
+import { AppButton } from '../ui/AppButton';
+import { AppTextInput } from '../ui/AppTextInput';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { HeaderBar } from '../ui/HeaderBar';
+import { IconButton } from '../ui/IconButton';
+
+const BACK = 'بازگشت';
+const TITLE_PLACEHOLDER = 'عنوان ';
+const DEC_PLACEHOLDER = 'توضیحات ';
+const SEND = 'ثبت';
+const SENDING = 'درحال ثبت...';
+const NO_SUBJECT = 'درس را انتخاب کنید';
+const NO_CLASS = 'کلاس را انتخاب کنید';
+const NO_TITLE = 'عنوان را وارد کنید';
+const LIST_TITLE = 'تکالیف ارسال شده';
+const MAX_LENGTH = 255;
+
+/** The record sent to the server, its fields in the server's order. */
+interface HomeworkForm {
+  token: string;
+  darsid: DropdownValue | '';
+  kelaslist: DropdownValue[];
+  title: string;
+  dec: string;
+  mod: string;
+}
+
+export function ErsaltaklifScreen() {
+  const navigation = useAppNavigation();
+  const { title, mod } = useRouteParams('Ersaltaklif');
+  // The mode of the first visit stays for the screen's life.
+  const form = useRef<HomeworkForm>({ token: '', darsid: '', kelaslist: [], title: '', dec: '', mod });
+  const token = useRef('');
+  const [subjects, setSubjects] = useState<DropdownItem[]>();
+  const [classes, setClasses] = useState<DropdownItem[]>();
+  const [subject, setSubject] = useState<DropdownValue | null>(null);
+  const [chosen, setChosen] = useState<DropdownValue[]>([]);
+  const [typedTitle, setTypedTitle] = useState('');
+  const [typedDec, setTypedDec] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const decInput = useRef<TextInput>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Every visit starts with an empty form and fresh subjects; the classes offered last stay.
+      Object.assign(form.current, { title: '', dec: '', darsid: '', kelaslist: [] });
+      setTypedTitle('');
+      setTypedDec('');
+      setSubject(null);
+      setChosen([]);
+      setSending(false);
+      sendingNow.current = false;
+      let live = true;
+      void (async () => {
+        const session = await readSession();
+        if (!session || !live) return;
+        token.current = session.token;
+        setLoading(true);
+        await guarded(
+          async () => {
+            const entries = await loadSubjects(session.token);
+            if (entries && live) setSubjects(entries);
+          },
+          { settle: () => setLoading(false) },
+        );
+      })();
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+
+  const pickSubject = (value: DropdownValue) => {
+    void guarded(async () => {
+      const entries = await loadClasses(token.current, value);
+      if (entries) setClasses(entries);
+    });
+    form.current.darsid = value;
+    form.current.kelaslist = [];
+    setSubject(value);
+    setChosen([]);
+  };
+
+  const pickClasses = (values: DropdownValue[]) => {
+    form.current.kelaslist = values;
+    setChosen(values);
+  };
+
+  const send = async () => {
+    if (sendingNow.current) return;
+    form.current.token = token.current;
+    const { darsid, kelaslist } = form.current;
+    const problem = darsid === '' ? NO_SUBJECT : kelaslist.length === 0 ? NO_CLASS : form.current.title === '' ? NO_TITLE : undefined;
+    if (problem) {
+      snackToastError(problem);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    await guarded(
+      async () => {
+        const reply = await fetchSetTaklif({ ...form.current });
+        if (reply !== undefined && actionSucceeded(reply)) {
+          navigation.navigate('TakalifMoaleman', { title: LIST_TITLE, bid: 0, refresh: newUuid() });
+        }
+      },
+      {
+        settle: () => {
+          sendingNow.current = false;
+          setSending(false);
+          hideLoadingToast();
+        },
+      },
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar title={title} start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />} />
+      {loading ? (
+        <FullScreenSpinner />
+      ) : subjects ? (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <SubjectPicker items={subjects} value={subject} onChange={pickSubject} />
+          {classes && <ClassPicker several items={classes} values={chosen} onChange={pickClasses} />}
+          <AppTextInput
+            value={typedTitle}
+            maxLength={MAX_LENGTH}
+            placeholder={TITLE_PLACEHOLDER}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => decInput.current?.focus()}
+            onChangeText={(text) => {
+              form.current.title = text;
+              setTypedTitle(text);
+            }}
+          />
+          <AppTextInput
+            ref={decInput}
+            value={typedDec}
+            maxLength={MAX_LENGTH}
+            placeholder={DEC_PLACEHOLDER}
+            multiline
+            style={styles.dec}
+            onChangeText={(text) => {
+              form.current.dec = text;
+              setTypedDec(text);
+            }}
+          />
+          <AppButton label={sending ? SENDING : SEND} onPress={() => void send()} />
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 16, gap: 14 },
+  dec: { minHeight: 110, textAlignVertical: 'top' },
+});

@@ -1,0 +1,133 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { fetchTakalifMoaleman } from '../api/catalogue';
+import { same } from '../lib/loose';
+import { colors } from '../lib/theme';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy, ListRequest } from '../list/protocol';
+import { useList } from '../list/useList';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import type { SessionRecord } from '../session/session';
+import { AppText } from '../ui/AppText';
+import { IconButton } from '../ui/IconButton';
+import { readHomeworkItem, type HomeworkItem } from './homeworkItem';
+
+const TITLE = 'تکالیف';
+const EMPTY = 'تکلیفی جهت نمایش وجود ندارد';
+const SEARCH_PLACEHOLDER = 'عنوان مورد نظر';
+const STUDENTS = 'دانش آموزان';
+const ATTACHMENTS = 'پیوست ها';
+const PUBLISHED = 'انتشار';
+const UNPUBLISHED = 'منتشر نشده';
+const STUDENTS_TITLE = ' تکالیف دانش آموزان : ';
+const ATTACHMENTS_TITLE = ' تکلیف : ';
+const GREEN = '#2e7d32';
+const RED = '#c62828';
+
+// Paged, newest first; "1" without a list and "0" on the first page are both nothing to show. An
+// ended session signs out wherever the reply arrives, as on every screen.
+const POLICY: ListPolicy<HomeworkItem> = {
+  readItem: readHomeworkItem,
+  keyOf: (item) => String(item.id),
+  paged: true,
+  resultCode: true,
+  emptyWhen: 'no items',
+  otherCode: 'ignore',
+  missingSession: 'ignore',
+  search: { placeholder: SEARCH_PLACEHOLDER, maxLength: 50 },
+};
+
+export function TakalifMoalemanScreen() {
+  const navigation = useAppNavigation();
+  const { bid, refresh } = useRouteParams('TakalifMoaleman');
+  const role = useRef('');
+  const [shownRole, setShownRole] = useState('');
+
+  // The request's fields in the server's order, the role taken from the session.
+  const fetch = useCallback(
+    (request: ListRequest) =>
+      fetchTakalifMoaleman({ title: request.title ?? '', token: request.token, rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
+    [],
+  );
+  const openingWork = useCallback((session: SessionRecord) => {
+    role.current = session.role;
+    setShownRole(session.role);
+  }, []);
+  const filters = useMemo(() => ({ bid: bid ?? 0 }), [bid]);
+  const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork });
+
+  const renderItem = useCallback(
+    (item: HomeworkItem) => {
+      const published = same(item.Active, 1);
+      return (
+        <View style={styles.row} testID="homework-row">
+          <AppText style={styles.line}>{'درس : ' + item.dars}</AppText>
+          <AppText style={styles.line}>{'عنوان : ' + item.title}</AppText>
+          <AppText style={styles.line}>{'کلاس : ' + item.kelas}</AppText>
+          <AppText style={styles.line}>{'معلم : ' + item.moalem}</AppText>
+          {same(shownRole, '1') && <AppText style={styles.line}>{'مرکز : ' + item.bname}</AppText>}
+          <View style={styles.pair}>
+            <AppText style={styles.line}>{'تاریخ : ' + item.date}</AppText>
+            <AppText style={styles.line}>
+              {'وضعیت : '}
+              <AppText style={{ color: published ? GREEN : RED }}>{published ? PUBLISHED : UNPUBLISHED}</AppText>
+            </AppText>
+          </View>
+          <View style={styles.buttons}>
+            <IconButton
+              icon="account-group-outline"
+              label={STUDENTS}
+              color={colors.primary}
+              onPress={() =>
+                navigation.navigate('TaklifStudent', {
+                  kid: item.kelasid,
+                  id: item.id,
+                  mainid: item.mainid,
+                  title1: item.title,
+                  title2: STUDENTS_TITLE + item.dars,
+                  mod: 'taklif',
+                  dars: item.dars,
+                })
+              }
+            />
+            <IconButton
+              icon="paperclip"
+              label={ATTACHMENTS}
+              color={colors.primary}
+              onPress={() =>
+                navigation.navigate('Upload', {
+                  id: item.id,
+                  mainid: item.mainid,
+                  title: ATTACHMENTS_TITLE + item.dars,
+                  mod: 'taklifT',
+                  active: item.Active,
+                  stid: 0,
+                })
+              }
+            />
+          </View>
+        </View>
+      );
+    },
+    [navigation, shownRole],
+  );
+
+  return (
+    <ListScreen
+      list={list}
+      title={TITLE}
+      onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Dashboard', { title: 'داشبورد' }))}
+      emptyText={EMPTY}
+      renderItem={renderItem}
+      batches={{ initial: 10, perBatch: 10, window: 20 }}
+      testID="homework-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: colors.surface, marginHorizontal: 12, marginTop: 10, borderRadius: 10, padding: 12, gap: 4 },
+  line: { fontSize: 15, color: colors.text },
+  pair: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
+});
