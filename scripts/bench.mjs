@@ -172,9 +172,10 @@ function report(builds, figures, elapsedMs) {
     console.log(`${builds[name].label}: ${s.loaded} posts loaded${s.ended ? '' : ' (the end was not reached in time)'}, cards mounted per 100 posts: ${mountedNote(figures[name])}`);
   }
   const a = figures.now.attendance;
+  const ms = (n) => Math.round(n);
   if (a) {
-    console.log(`now, ${a.cpu}x CPU: a status pressed on the attendance sheet -> shown on its row: ${a.sheet.pressToRowMs} ms (${a.sheet.serverMs} ms of it the server's, ${a.sheet.beyondServerMs} ms beyond)`);
-    console.log(`now, ${a.cpu}x CPU: the students of a whole branch (${a.branchStudents}) open in ${a.branchOpenMs} ms`);
+    console.log(`now, ${a.cpu}x CPU: a status pressed on the attendance sheet -> shown on its row: ${ms(a.sheet.pressToRowMs)} ms (${ms(a.sheet.serverMs)} ms of it the server's, ${ms(a.sheet.beyondServerMs)} ms beyond)`);
+    console.log(`now, ${a.cpu}x CPU: the students of a whole branch (${a.branchStudents}) open in ${ms(a.branchOpenMs)} ms`);
   }
   for (const warning of warnings) console.log(`warning: ${warning}`);
   console.log(`\n(${(elapsedMs / 60000).toFixed(1)} min; the app's figures are against this tree's school server, the flood against each commit's own)`);
