@@ -29,11 +29,8 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   return withScreenBoundary(LazyScreen);
 }
 
-const placeholder = (route: string) =>
-  lazyScreen(() => import('./shell/placeholderScreen').then((m) => m.placeholderScreen(route)));
-
 // Every route's component under its own name, each inside the screen error boundary; only the login
-// and the dashboard load eagerly. Screens not built yet show their route name.
+// and the dashboard load eagerly.
 export const LoginScreen = withScreenBoundary(Login);
 export const DashboardScreen = withScreenBoundary(Dashboard);
 export const NewsListScreen = lazyScreen(() => import('./news/screens').then((m) => m.NewsListScreen));
@@ -44,19 +41,19 @@ export const BranchListScreen = lazyScreen(() => import('./school/screens').then
 export const StudenScreen = lazyScreen(() => import('./school/screens').then((m) => m.StudenScreen));
 export const InOutScreen = lazyScreen(() => import('./school/screens').then((m) => m.InOutScreen));
 export const ChangeAccountScreen = lazyScreen(() => import('./shell/ChangeAccountScreen').then((m) => m.ChangeAccountScreen));
-export const KarnameScreen = placeholder('Karname');
-export const PaymentScreen = placeholder('Payment');
+export const KarnameScreen = lazyScreen(() => import('./records/screens').then((m) => m.KarnameScreen));
+export const PaymentScreen = lazyScreen(() => import('./records/screens').then((m) => m.PaymentScreen));
 export const ErsaltaklifScreen = lazyScreen(() => import('./homework/screens').then((m) => m.ErsaltaklifScreen));
 export const UploadScreen = lazyScreen(() => import('./homework/screens').then((m) => m.UploadScreen));
 export const TakalifMoalemanScreen = lazyScreen(() => import('./homework/screens').then((m) => m.TakalifMoalemanScreen));
 export const AzmoonakCreateScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.AzmoonakCreateScreen));
 export const AzmoonakHaScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.AzmoonakHaScreen));
-export const TakalifStudentScreen = placeholder('TakalifStudent');
-export const TaklifStudentScreen = placeholder('TaklifStudent');
-export const EnzebatScreen = placeholder('Enzebat');
+export const TakalifStudentScreen = lazyScreen(() => import('./homework/screens').then((m) => m.TakalifStudentScreen));
+export const TaklifStudentScreen = lazyScreen(() => import('./homework/screens').then((m) => m.TaklifStudentScreen));
+export const EnzebatScreen = lazyScreen(() => import('./records/screens').then((m) => m.EnzebatScreen));
 export const StudentInOutScreen = lazyScreen(() => import('./school/screens').then((m) => m.StudentInOutScreen));
-export const EnzebatSabtScreen = placeholder('EnzebatSabt');
+export const EnzebatSabtScreen = lazyScreen(() => import('./records/screens').then((m) => m.EnzebatSabtScreen));
 export const KhabarScreen = lazyScreen(() => import('./news/screens').then((m) => m.KhabarScreen));
-export const StudentKarnameScreen = placeholder('StudentKarname');
+export const StudentKarnameScreen = lazyScreen(() => import('./records/screens').then((m) => m.StudentKarnameScreen));
 export const StudentListAzmoonakScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.StudentListAzmoonakScreen));
 export const AzmoonakParameterScreen = lazyScreen(() => import('./quiz/screens').then((m) => m.AzmoonakParameterScreen));

@@ -52,6 +52,9 @@ export const NEWS_LIST_PATH = '/cls_NewsList';
 export const NEWS_LIST_MARKED_PATH = '/cls_NewsListMarked';
 export const PAYMENT_PATH = '/cls_payment';
 
+/** The file upload endpoint under the API base, followed by five path segments; not a JSON operation. */
+export const UPLOAD_PATH = '/upload';
+
 /** Every path the app calls under the API base. */
 export const ALL_OPERATION_PATHS: readonly string[] = [
   ...Object.values(OPERATION_PATHS),

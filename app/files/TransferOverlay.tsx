@@ -82,7 +82,15 @@ export function DownloadOverlay({ visible, progress, onStop }: { visible: boolea
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        <View accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }} style={styles.pie}>
+        <View
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          // The browser reads the value from these; the object above is the phone's.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          style={styles.pie}
+        >
           <Svg width={SIZE} height={SIZE}>
             <Circle cx={SIZE / 2} cy={SIZE / 2} r={SIZE / 2} fill="rgba(255,255,255,0.35)" />
             <Path d={pieSlice(progress, SIZE)} fill={colors.primary} />

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { fetchdeleteFile, fetchFiles, fetchPublishTaklif, fetchsendTaklifDec, fetchsendTaklifNomre } from '../api/catalogue';
+import { fetchdeleteFile, fetchdeleteFileTemp, fetchFiles, fetchPublishTaklif, fetchsendTaklifDec, fetchsendTaklifNomre } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { hideLoadingToast, loadingToast, snackToastError, snackToastSccess } from '../feedback/overlays';
 import { downloadAndOpen } from '../files/files';
@@ -81,6 +81,8 @@ export function UploadScreen() {
   const [busy, setBusy] = useState(false);
   const [panel, setPanel] = useState<Panel>('files');
   const [typed, setTyped] = useState('');
+  // "نمایش در گالری", once ticked, goes with every upload of this visit.
+  const [gallery, setGallery] = useState(false);
   // Emptying the request's token asks for a reset and reload, as a new homework would.
   const [resets, setResets] = useState(0);
   const generation = useRef(0);
@@ -113,6 +115,7 @@ export function UploadScreen() {
     void (async () => {
       setRecord(undefined);
       setPublished(false);
+      setGallery(false);
       setTitle('');
       setPanel('files');
       const session = await readSession();
@@ -127,6 +130,23 @@ export function UploadScreen() {
   const resetAndReload = () => {
     filesRequest.current.token = '';
     setResets((n) => n + 1);
+  };
+
+  // What arrived of a broken or cancelled upload is discarded on the server.
+  const discardUpload = async (name: string) => {
+    setBusy(true);
+    try {
+      await fetchdeleteFileTemp({ ...filesRequest.current, id: name });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const readToken = () => filesRequest.current.token;
+
+  const uploaded = () => {
+    setPanel('files');
+    void load(generation.current);
   };
 
   const fillAction = (fields: Partial<ActionRequest>) =>
@@ -289,7 +309,18 @@ export function UploadScreen() {
           ) : undefined
         }
       />
-      {panel === 'upload' && <UploadPanel />}
+      {panel === 'upload' && (
+        <UploadPanel
+          mod={mod}
+          mainid={mainid}
+          token={readToken}
+          gallery={gallery}
+          onGallery={setGallery}
+          transfer={transfer}
+          onUploaded={uploaded}
+          discard={discardUpload}
+        />
+      )}
       {panel === 'files' && (
         <ScrollView ref={listRef} style={styles.fill} contentContainerStyle={styles.list} testID="attachments">
           {busy ? (

@@ -154,6 +154,7 @@ describe('the teacher homework list', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({
       kid: 11, id: 2, mainid: 102, title1: 'تمرین 2', title2: ' تکالیف دانش آموزان : ریاضی', mod: 'taklif', dars: 'ریاضی',
     });
+    expect(await screen.findByText('دانش آموزی جهت نمایش وجود ندارد')).toBeOnTheScreen();
     // Back from the list with a screen behind it goes there; reopening with refresh 0 asks nothing.
     act(() => navigation.navigate('Root', { screen: 'TakalifMoaleman', params: { title: 'تکالیف ', bid: 0, refresh: 0 } }));
     await screen.findAllByTestId('homework-row');
@@ -296,7 +297,7 @@ describe('the attachments screen', () => {
     fireEvent.press(screen.getByText('ثبت'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('TaklifStudent'));
     expect(navigation.getCurrentRoute()?.params).toEqual(mp);
-    expect(sent('/cls_sendTaklifNomre').at(-1)).toMatchObject({ mod: 'taklifN', title: 'عالی', taklifid: 101, StudentID: 37 });
+    expect(sent('/cls_sendTaklifNomre').at(-1)).toMatchObject({ mod: 'taklifN', title: 'عالی', taklifid: 101, StudentID: 37 });    expect(await screen.findByText('دانش آموزی جهت نمایش وجود ندارد')).toBeOnTheScreen();
   });
 
   test('downloads under a name that stays in the download folder, and a second tap opens the stored copy', async () => {

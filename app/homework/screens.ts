@@ -2,3 +2,5 @@
 export { ErsaltaklifScreen } from './ErsaltaklifScreen';
 export { TakalifMoalemanScreen } from './TakalifMoalemanScreen';
 export { UploadScreen } from './UploadScreen';
+export { TakalifStudentScreen } from './TakalifStudentScreen';
+export { TaklifStudentScreen } from './TaklifStudentScreen';

@@ -74,4 +74,19 @@ export const download = {
   async open(name: string, mime: string | undefined): Promise<void> {
     await ReactNativeBlobUtil.android.actionViewIntent(publicPath(name), mime ?? '*/*');
   },
+
+  /** Puts a copy of one of the app's own files (a recording) in the download folder under `name`. */
+  async saveCopy(sourcePath: string, name: string): Promise<void> {
+    if (usesMediaStore()) {
+      await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+        { name: segment(name), parentFolder: FOLDER, mimeType: mimeTypeOf(name) ?? 'application/octet-stream' },
+        'Download',
+        sourcePath,
+      );
+      return;
+    }
+    const folder = `${fs.dirs.LegacyDownloadDir}/${FOLDER}`;
+    if (!(await fs.isDir(folder))) await fs.mkdir(folder);
+    await fs.cp(sourcePath, publicPath(name));
+  },
 };

@@ -1,4 +1,5 @@
 import type { DownloadOutcome, DownloadTask, ProgressSink } from './downloadTypes';
+import { sourceOf } from './uploadSources';
 
 export type { DownloadOutcome, DownloadTask, ProgressSink };
 
@@ -81,6 +82,13 @@ export const download = {
       return { status: 200 };
     })();
     return { promise, cancel: () => controller.abort() };
+  },
+
+  /** Keeps a copy of one of the page's own files (a recording) under `name`, as a download is kept. */
+  async saveCopy(source: string, name: string): Promise<void> {
+    // The page may not fetch its own blob: addresses (its content policy): the file is taken as kept.
+    const file = sourceOf(source);
+    if (file) await keep(name, file);
   },
 
   async open(name: string, mime: string | undefined): Promise<void> {

@@ -23,7 +23,7 @@ const ANDROID: Record<DevicePermission, Permission> = {
 const LAST_API: Partial<Record<DevicePermission, number>> = { writeStorage: 29, readStorage: 32 };
 
 /** Asks the user for one permission; true when it is granted. */
-export async function requestPermission(permission: DevicePermission, rationale: Rationale): Promise<boolean> {
+export async function requestPermission(permission: DevicePermission, rationale?: Rationale): Promise<boolean> {
   const last = LAST_API[permission];
   if (last !== undefined && Number(Platform.Version) > last) return true;
   const result = await PermissionsAndroid.request(ANDROID[permission], rationale);

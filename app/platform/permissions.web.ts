@@ -7,6 +7,6 @@ export interface Rationale {
 }
 
 // A browser asks for device permissions itself when a page uses the device; files need none.
-export async function requestPermission(_permission: DevicePermission, _rationale: Rationale): Promise<boolean> {
+export async function requestPermission(_permission: DevicePermission, _rationale?: Rationale): Promise<boolean> {
   return true;
 }

@@ -62,6 +62,49 @@ jest.mock('../platform/download', () => ({
     open: jest.fn(async () => undefined),
   },
 }));
+// Picking, capturing and recording belong to the device: nothing is picked unless a test says what.
+jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn(async () => undefined) }));
+jest.mock('../platform/camera', () => ({ capture: jest.fn(async () => undefined) }));
+jest.mock('../platform/recorder', () => {
+  const recorder = { start: jest.fn(async () => true), stop: jest.fn(async (_name: string) => undefined as string | undefined) };
+  return { useRecorder: () => recorder, recorder };
+});
+// The upload streams the picked file (a path under test) as one multipart part over real HTTP, with
+// progress and cancel, as the device's upload kit does.
+jest.mock('../platform/upload', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const http = require('node:http') as typeof import('node:http');
+  type Request = { url: string; field: string; type: string; uri: string };
+  return {
+    startUpload: jest.fn((request: Request, onProgress: (sent: number, total: number) => void) => {
+      const boundary = 'noravel-test-boundary';
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${request.field}"; filename="${request.field}"\r\nContent-Type: ${request.type}\r\n\r\n`,
+      );
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const size = fs.statSync(request.uri).size;
+      const req = http.request(request.url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      const promise = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+      });
+      req.write(head);
+      let sent = 0;
+      const file = fs.createReadStream(request.uri, { highWaterMark: 16 * 1024 });
+      file.on('data', (chunk) => {
+        sent += chunk.length;
+        onProgress(sent, size);
+      });
+      file.on('end', () => req.end(tail));
+      file.pipe(req, { end: false });
+      return { promise, cancel: () => req.destroy(new Error('cancelled')) };
+    }),
+  };
+});
 // The HTML view's library ships untranspiled modules; tests see the markup it is handed, as text.
 jest.mock('../platform/htmlView', () => {
   const React = require('react') as typeof import('react');

@@ -9,14 +9,16 @@ import { postOperations } from './areas/posts/operations.ts';
 import { schoolOperations } from './areas/school/operations.ts';
 import { homeworkOperations } from './areas/homework/operations.ts';
 import { quizOperations } from './areas/quiz/operations.ts';
+import { recordOperations } from './areas/records/operations.ts';
 import { pushRoutes } from './areas/push/streams.ts';
 import { fileRoutes } from './areas/files/files.ts';
+import { uploadRoutes } from './areas/homework/uploads.ts';
 import { devRoutes } from './demo/devRoutes.ts';
 
 export { API_BASE };
 
 /** Every JSON operation the server speaks, area by area. */
-export const OPERATIONS: readonly Operation[] = [...authOperations, ...accountOperations, ...postOperations, ...schoolOperations, ...homeworkOperations, ...quizOperations];
+export const OPERATIONS: readonly Operation[] = [...authOperations, ...accountOperations, ...postOperations, ...schoolOperations, ...homeworkOperations, ...quizOperations, ...recordOperations];
 
 export interface AppOptions {
   db: DB;
@@ -36,6 +38,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOperations(app, opts.db, API_BASE, OPERATIONS);
   pushRoutes(app, opts.db, API_BASE);
   fileRoutes(app, opts.db);
+  uploadRoutes(app, opts.db, API_BASE);
   if (opts.dev) devRoutes(app, opts.db);
   return app;
 }

@@ -18,9 +18,10 @@ test("every operation the server serves is in the app's table of operation paths
     assert.deepEqual(unknown, [], "operations missing from app/api/paths.ts");
     assert.equal(new Set(operations.map((op) => op.path)).size, operations.length, 'an operation registered twice');
 
-    // Nothing is served as a POST under the API base except through the operation registry.
+    // Nothing is served as a POST under the API base except through the operation registry, and the
+    // file upload endpoint, which streams a multipart body rather than taking one JSON object.
     const posts = routesOf(app)
-      .filter((r) => r.method === 'POST' && r.url.startsWith(API_BASE + '/'))
+      .filter((r) => r.method === 'POST' && r.url.startsWith(API_BASE + '/') && !r.url.startsWith(API_BASE + '/upload/'))
       .map((r) => r.url)
       .sort();
     assert.deepEqual(posts, operations.map((op) => op.url).sort());

@@ -270,6 +270,37 @@ describe('homework', () => {
     assert.equal((await filesOf(t.moalem1, 'taklifT', id)).title, HOMEWORK_NOT_FOUND);
   });
 
+  test("a class's submissions: every student of the homework's class, who answered and who got feedback", async () => {
+    const darsid = await math(t.moalem1);
+    assert.equal(await op('/cls_sendTaklif', t.moalem1, { darsid, kelaslist: [amirsClass], title: 'برای پاسخ', dec: '', mod: 'taklif' }), '1');
+    const id = (await list(t.moalem1)).list[0].id;
+    assert.equal(await action(t.moalem1, { taklifid: id }), '1');
+    const submissions = (token: string, KelasID: unknown = amirsClass) => op('/cls_StudentListTaklif', token, { KelasID, KaranameID: id });
+    const row = (reply: { list: { stid: number }[] }) => reply.list.find((r) => r.stid === amir);
+
+    const before = await submissions(t.moalem1);
+    assert.equal(before.res, '1');
+    const classmates = server.db.prepare('SELECT id FROM students WHERE class_id = ?').all(amirsClass) as { id: number }[];
+    assert.deepEqual(before.list.map((r: { stid: number }) => r.stid).sort(), classmates.map((c) => c.id).sort());
+    assert.ok(before.list.every((r: { HasTaklif: number; HasNomre: number; nomre: string }) => r.HasTaklif === 0 && r.HasNomre === 0 && r.nomre === ''));
+    assert.deepEqual(Object.keys(row(before)!).sort(), ['HasNomre', 'HasTaklif', 'id', 'img', 'kname', 'nomre', 'stid', 'stname']);
+
+    assert.equal(await op('/cls_sendTaklifDec', t.student1, { mod: 'taklifS', title: 'حل کردم', taklifid: id, nomre: '', StudentID: 0, act: '' }), '1');
+    assert.equal((row(await submissions(t.moalem1)) as unknown as { HasTaklif: number }).HasTaklif, 1);
+    await op('/cls_sendTaklifNomre', t.moalem1, { mod: 'taklifN', title: 'آفرین', taklifid: id, nomre: '', StudentID: amir, act: '' });
+    assert.deepEqual(
+      (({ HasTaklif, HasNomre, nomre }) => ({ HasTaklif, HasNomre, nomre }))(row(await submissions(t.moalem1, 0)) as unknown as Record<string, unknown>),
+      { HasTaklif: 1, HasNomre: 1, nomre: 'آفرین' },
+    );
+
+    // Nothing for another class, for students and parents, or for a homework out of reach; an ended session is told.
+    assert.deepEqual(await submissions(t.moalem1, amirsClass + 1000), { res: '0', list: null });
+    assert.deepEqual(await submissions(t.student1), { res: '0', list: null });
+    assert.deepEqual(await op('/cls_StudentListTaklif', t.moalem1, { KelasID: 0, KaranameID: 999999 }), { res: '0', list: null });
+    assert.deepEqual(await submissions('ended'), { res: 'exit' });
+    assert.equal((await call(server, '/cls_StudentListTaklif', { token: t.moalem1, KelasID: 0, KaranameID: 'x' })).status, 400);
+  });
+
   test("removing a homework takes its stored files off the disk", async () => {
     const mine = server.db.prepare('SELECT h.id FROM homework h WHERE h.account_id = ? AND EXISTS (SELECT 1 FROM homework_files f WHERE f.homework_id = h.id AND f.type IS NOT NULL)').get(accountOf(server, 'moalem1')) as { id: number };
     const names = (server.db.prepare('SELECT name FROM homework_files WHERE homework_id = ? AND type IS NOT NULL').all(mine.id) as { name: string }[]).map((r) => r.name);

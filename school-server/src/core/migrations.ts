@@ -274,6 +274,83 @@ CREATE TABLE IF NOT EXISTS quiz_remarks (
 );
 `,
   },
+  {
+    version: 7,
+    name: 'report cards, the discipline, health and counselling logs, and the financial statements',
+    sql: `
+-- A report card of the school: cat '1' educational, '2' behavioural. The grade operations name a
+-- quiz or a report card by its id alone, so report-card ids start at 1000000 and quiz ids stay below.
+CREATE TABLE IF NOT EXISTS report_cards (
+  id INTEGER PRIMARY KEY CHECK (id >= 1000000),
+  cat TEXT NOT NULL CHECK (cat IN ('1','2')),
+  title TEXT NOT NULL,
+  sal TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS report_cards_by_cat ON report_cards (cat, id);
+CREATE TRIGGER IF NOT EXISTS quiz_ids_below_report_cards BEFORE INSERT ON quizzes
+WHEN NEW.id >= 1000000 OR (SELECT COALESCE(MAX(id), 0) FROM quizzes) >= 999999
+BEGIN SELECT RAISE(ABORT, 'quiz ids have reached the report cards'); END;
+CREATE TABLE IF NOT EXISTS report_card_lines (
+  id INTEGER PRIMARY KEY,
+  card_id INTEGER NOT NULL REFERENCES report_cards(id) ON DELETE CASCADE,
+  title TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS report_card_lines_by_card ON report_card_lines (card_id, id);
+-- One student's grade on one line, on the quizzes' scale.
+CREATE TABLE IF NOT EXISTS report_card_grades (
+  line_id INTEGER NOT NULL REFERENCES report_card_lines(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  nomreval INTEGER NOT NULL CHECK (nomreval BETWEEN -1 AND 4),
+  dec TEXT NOT NULL DEFAULT '',
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (line_id, student_id)
+);
+CREATE INDEX IF NOT EXISTS report_card_grades_by_student ON report_card_grades (student_id);
+-- The overall remark on one student's report card; its row also says the card has been filled in.
+CREATE TABLE IF NOT EXISTS report_card_remarks (
+  card_id INTEGER NOT NULL REFERENCES report_cards(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  dec TEXT NOT NULL DEFAULT '',
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (card_id, student_id)
+);
+CREATE INDEX IF NOT EXISTS report_card_remarks_by_student ON report_card_remarks (student_id, card_id);
+-- A dated entry of a student's log: cat '1' discipline, '2' health, '3' counselling. member_id is
+-- the staff member who wrote it, the only one who may delete it.
+CREATE TABLE IF NOT EXISTS record_entries (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  cat TEXT NOT NULL CHECK (cat IN ('1','2','3')),
+  dec TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS record_entries_by_student ON record_entries (student_id, cat, id);
+-- A student's registration for a school year, with its tuition and discounts, in rials.
+CREATE TABLE IF NOT EXISTS registrations (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  sal TEXT NOT NULL,
+  paye TEXT NOT NULL,
+  shahriye INTEGER NOT NULL CHECK (shahriye >= 0),
+  takhfif INTEGER NOT NULL DEFAULT 0 CHECK (takhfif >= 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registrations_by_student ON registrations (student_id, id);
+-- A debit (a charge beyond the tuition) or a credit (a payment) on a registration, in rials.
+CREATE TABLE IF NOT EXISTS account_entries (
+  id INTEGER PRIMARY KEY,
+  registration_id INTEGER NOT NULL REFERENCES registrations(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  pricebed INTEGER NOT NULL DEFAULT 0 CHECK (pricebed >= 0),
+  pricebedbes INTEGER NOT NULL DEFAULT 0 CHECK (pricebedbes >= 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS account_entries_by_registration ON account_entries (registration_id, id);
+`,
+  },
 ];
 
 /** The migration that adds the posts; the demo school's posts come with it. */

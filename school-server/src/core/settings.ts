@@ -29,6 +29,8 @@ export interface Limits {
   streamsPerDevice: number;
   /** Open push streams in all; beyond them a stream is refused. */
   streamsTotal: number;
+  /** Bytes of one uploaded file at most; a longer body is cut off and refused. */
+  uploadMaxBytes: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,6 +48,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   devicesPerAccount: 10,
   streamsPerDevice: 2,
   streamsTotal: 1000,
+  // Documents are held to 100 MiB by the app; a minute of video from the camera is not held to that.
+  uploadMaxBytes: 256 * 1024 * 1024,
 };
 
 export interface Settings {

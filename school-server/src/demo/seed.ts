@@ -5,6 +5,7 @@ import { seedDemoAttendance } from './attendance.ts';
 import { seedDemoHomework } from './homework.ts';
 import { seedDemoPosts } from './posts.ts';
 import { seedDemoQuizzes } from './quizzes.ts';
+import { seedDemoRecords } from './records.ts';
 import { seedDemoSchool } from './school.ts';
 
 /**
@@ -22,6 +23,7 @@ export function seedDemo(db: DB, demoPassword: string): void {
     seedDemoHomework(db);
     // After the homework, whose lessons the quizzes are given in.
     seedDemoQuizzes(db);
+    seedDemoRecords(db);
   }
   if (migrationRunOf(db)?.applied.includes(POSTS_MIGRATION)) seedDemoPosts(db);
 }

@@ -10,6 +10,8 @@ import { postQueries } from '../posts/queries.ts';
 import { notifyAccountKey } from '../push/streams.ts';
 import { persianDay, schoolDay } from '../school/format.ts';
 import { homeworkQueries, storedNameOf, type AttachmentRow, type HomeworkRow } from './queries.ts';
+import { studentListTaklif } from './submissions.ts';
+import { deleteFileTemp } from './uploads.ts';
 
 export const NO_ACCESS = 'شما به این بخش دسترسی ندارید';
 export const NO_SUBJECT = 'درس را انتخاب کنید';
@@ -295,4 +297,16 @@ const feedback = defineOperation({
   },
 });
 
-export const homeworkOperations = [subjects, classesOfSubject, setHomework, homeworkList, files, deleteFile, publish, sendText, feedback];
+export const homeworkOperations = [
+  subjects,
+  classesOfSubject,
+  setHomework,
+  homeworkList,
+  files,
+  deleteFile,
+  publish,
+  sendText,
+  feedback,
+  deleteFileTemp,
+  studentListTaklif,
+];

@@ -7,29 +7,22 @@ import { length, normalise } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../school/operations.ts';
 import { schoolQueries } from '../school/queries.ts';
+import { isReportCard, reportCardGrades, saveReportCardGrades } from '../records/reportCards.ts';
 import { quizQueries, type StoredGrade } from './queries.ts';
+import { BAD_GRADE, GRADE_TEXTS, TOO_LONG, type GradeInput } from './scale.ts';
+
+export { BAD_GRADE, GRADE_TEXTS, TOO_LONG };
 
 export const QUIZ_NOT_FOUND = 'آزمون مورد نظر یافت نشد';
 export const BAD_KIND = 'نوع آزمون انتخاب شده معتبر نیست';
 export const BAD_CLASS = 'کلاس انتخاب شده برای این درس معتبر نیست';
 export const NO_QUIZ_TITLE = 'عنوان را وارد کنید';
 export const NO_ITEM_TITLE = 'عنوان را وارد نمائید';
-export const TOO_LONG = 'متن وارد شده بیش از حد طولانی است';
 export const ITEM_NOT_FOUND = 'پارامتر مورد نظر یافت نشد';
-export const BAD_GRADE = 'نمره انتخاب شده معتبر نیست';
 export const BAD_ACT = 'درخواست نامعتبر است';
 /** What a student's and the parents' phones are told when grades are stored. */
 export const QUIZ_COUNTER = 'Azmoonak';
 
-/** The descriptive grades by their code, as the app's scale stores them. */
-export const GRADE_TEXTS: ReadonlyMap<number, string> = new Map([
-  [1, 'خیلی خوب'],
-  [2, 'خوب'],
-  [3, 'قابل قبول'],
-  [4, 'نیاز به تلاش بیشتر'],
-  [-1, 'عدم حضور'],
-  [0, '-'],
-]);
 
 const TEXT_MAX = 255;
 const REMARK_MAX = 1000;
@@ -172,6 +165,8 @@ const studentGrades = defineOperation({
     return { quiz: int(body, 'id'), student: int(body, 'stid') };
   },
   reply: ({ quiz, student }, { db, account }) => {
+    // A report card's grades come the same way, with `kid` 0 and the card's id.
+    if (isReportCard(quiz)) return reportCardGrades(db, quiz, student);
     const q = quizQueries(db);
     const found = q.reached(account, quiz);
     if (!found) return { res: QUIZ_NOT_FOUND, list: null, dec: '' };
@@ -183,13 +178,6 @@ const studentGrades = defineOperation({
     return { res: '1', list, dec: q.remark(quiz, student) };
   },
 });
-
-interface GradeInput {
-  item: number;
-  /** The code as sent: undefined when it is not one of the scale's. */
-  nomreval: number | undefined;
-  dec: string | typeof TOO_LONG;
-}
 
 /** A grade code as a number or its text ("-1" too); anything else is not a grade. */
 function gradeCode(value: unknown): number | undefined {
@@ -221,6 +209,7 @@ const save = defineOperation({
     dec: boundedText(body, 'dec', REMARK_MAX),
   }),
   reply: ({ quiz, student, list, dec }, { db, account }) => {
+    if (isReportCard(quiz)) return saveReportCardGrades(db, account, quiz, student, list, dec);
     const q = quizQueries(db);
     const found = q.reached(account, quiz);
     if (!found) return QUIZ_NOT_FOUND;

@@ -1,0 +1,83 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { fetchTakalifMoaleman } from '../api/catalogue';
+import { isStudentRole } from '../lib/loose';
+import { colors } from '../lib/theme';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy, ListRequest } from '../list/protocol';
+import { useList } from '../list/useList';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { accountKey, clearCounter } from '../session/counters';
+import type { SessionRecord } from '../session/session';
+import { AppText } from '../ui/AppText';
+import { readHomeworkItem, type HomeworkItem } from './homeworkItem';
+
+const EMPTY = 'تکلیفی جهت نمایش وجود ندارد';
+const SEARCH_PLACEHOLDER = 'عنوان مورد نظر';
+const ATTACHMENTS_TITLE = ' تکلیف : ';
+
+// A list means a page and none means nothing to show. Further pages load as the teacher list's do:
+// a student with more than a page of homework would otherwise never see the older ones.
+const POLICY: ListPolicy<HomeworkItem> = {
+  readItem: readHomeworkItem,
+  keyOf: (item) => String(item.id),
+  paged: true,
+  resultCode: false,
+  emptyWhen: 'no items',
+  missingSession: 'ignore',
+  search: { placeholder: SEARCH_PLACEHOLDER, maxLength: 50 },
+};
+
+export function TakalifStudentScreen() {
+  const navigation = useAppNavigation();
+  const { title, bid, refresh } = useRouteParams('TakalifStudent');
+  const role = useRef('');
+
+  const fetch = useCallback(
+    (request: ListRequest) =>
+      fetchTakalifMoaleman({ title: request.title ?? '', token: request.token, rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
+    [],
+  );
+  const openingWork = useCallback((session: SessionRecord) => {
+    role.current = session.role;
+    if (isStudentRole(session.role)) void clearCounter(accountKey(session.role, session.id), 'Taklif');
+  }, []);
+  const filters = useMemo(() => ({ bid: bid ?? 0 }), [bid]);
+  const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork });
+
+  const renderItem = useCallback(
+    (item: HomeworkItem) => (
+      <Pressable
+        accessibilityRole="button"
+        style={styles.row}
+        testID="homework-row"
+        onPress={() =>
+          navigation.navigate('Upload', { id: item.id, mainid: item.mainid, title: ATTACHMENTS_TITLE + item.dars, mod: 'taklifS', stid: 0 })
+        }
+      >
+        <AppText style={styles.line}>{'درس : ' + item.dars}</AppText>
+        <AppText style={styles.line}>{'عنوان : ' + item.title}</AppText>
+        <AppText style={styles.line}>{'تاریخ : ' + item.date}</AppText>
+        {item.nomre !== '' && <AppText style={styles.line}>{'نتیجه : ' + item.nomre}</AppText>}
+      </Pressable>
+    ),
+    [navigation],
+  );
+
+  return (
+    <ListScreen
+      list={list}
+      title={title}
+      onBack={() => navigation.goBack()}
+      emptyText={EMPTY}
+      renderItem={renderItem}
+      batches={{ initial: 10, perBatch: 10, window: 20 }}
+      testID="homework-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: colors.surface, marginHorizontal: 12, marginTop: 10, borderRadius: 10, padding: 12, gap: 4 },
+  line: { fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,105 @@
+import { useCallback, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { fetchStudentListTaklif } from '../api/catalogue';
+import { colors } from '../lib/theme';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy, ListRequest } from '../list/protocol';
+import { useList } from '../list/useList';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { AppText } from '../ui/AppText';
+import { readSubmission, type Submission } from './submission';
+import { same } from '../lib/loose';
+
+const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
+const ANSWERED = '#7b1fa2';
+const NOT_ANSWERED = '#000000';
+const PHOTO = 50;
+
+// The whole class in one reply; only its list is read.
+const POLICY: ListPolicy<Submission> = {
+  readItem: readSubmission,
+  keyOf: (row) => String(row.stid),
+  paged: false,
+  resultCode: false,
+  sendsRownumber: false,
+  emptyWhen: 'no items',
+  missingSession: 'ignore',
+};
+
+// The request's fields in the server's order.
+const fetch = (request: ListRequest) =>
+  fetchStudentListTaklif({ token: request.token, KelasID: request.KelasID, KaranameID: request.KaranameID });
+
+export function TaklifStudentScreen() {
+  const navigation = useAppNavigation();
+  const params = useRouteParams('TaklifStudent');
+  const { kid, mainid, title1, title2, dars } = params;
+  const wholeBranch = kid === undefined || same(kid, 0);
+
+  const filters = useMemo(() => ({ KelasID: kid ?? 0, KaranameID: mainid ?? 0 }), [kid, mainid]);
+  const list = useList({ policy: POLICY, fetch, filters, watched: [kid, mainid] });
+
+  const renderItem = useCallback(
+    (row: Submission) => (
+      <Pressable
+        accessibilityRole="button"
+        style={styles.row}
+        testID="submission-row"
+        onPress={() =>
+          navigation.navigate('Upload', {
+            id: row.id,
+            mainid,
+            title: row.stname,
+            mod: 'taklifN',
+            stid: row.stid,
+            // Feedback returns here with the same parameters.
+            mp: { kid: params.kid, id: params.id, mainid: params.mainid, title1, title2, dars, mod: params.mod },
+          })
+        }
+      >
+        {row.img !== '' && <Image source={{ uri: row.img }} style={styles.photo} accessibilityIgnoresInvertColors />}
+        <View style={styles.names}>
+          <AppText style={[styles.name, { color: row.answered ? ANSWERED : NOT_ANSWERED }]}>{row.stname}</AppText>
+          {row.nomre !== undefined && <AppText style={styles.muted}>{row.nomre}</AppText>}
+          {wholeBranch && <AppText style={styles.muted}>{row.kname}</AppText>}
+        </View>
+      </Pressable>
+    ),
+    [navigation, mainid, params, title1, title2, dars, wholeBranch],
+  );
+
+  return (
+    <ListScreen
+      list={list}
+      title={title2}
+      onBack={() => navigation.goBack()}
+      emptyText={EMPTY}
+      band={
+        <View style={styles.band}>
+          <AppText style={styles.bandLine}>{'درس : ' + dars + ' / ' + title1}</AppText>
+        </View>
+      }
+      renderItem={renderItem}
+      testID="submission-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.surface,
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 10,
+    padding: 12,
+  },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, backgroundColor: '#e3e6ec' },
+  names: { flex: 1, gap: 4 },
+  name: { fontSize: 16 },
+  muted: { fontSize: 14, color: colors.muted },
+  band: { paddingVertical: 8, paddingHorizontal: 12, backgroundColor: colors.surface, alignItems: 'center' },
+  bandLine: { fontSize: 14, color: colors.text, textAlign: 'center' },
+});

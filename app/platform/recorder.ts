@@ -1,0 +1,40 @@
+import { RecordingPresets, setAudioModeAsync, useAudioRecorder } from 'expo-audio';
+import { useMemo } from 'react';
+import { download } from './download';
+
+export interface Recorder {
+  /** Starts recording; true once the recorder runs. */
+  start(): Promise<boolean>;
+  /** Stops recording; the recorded file's address, also kept under `name` in the download folder. */
+  stop(name: string): Promise<string | undefined>;
+}
+
+/** The device's audio recorder, released with the component that holds it. */
+export function useRecorder(): Recorder {
+  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  return useMemo(
+    () => ({
+      async start() {
+        await setAudioModeAsync({
+          allowsRecording: true,
+          playsInSilentMode: true,
+          interruptionMode: 'doNotMix',
+          shouldPlayInBackground: false,
+          shouldRouteThroughEarpiece: false,
+        });
+        await recorder.prepareToRecordAsync();
+        recorder.record();
+        return true;
+      },
+      async stop(name: string) {
+        await recorder.stop();
+        const uri = recorder.uri;
+        if (!uri) return undefined;
+        // The copy in the download folder is the user's; the upload reads the recorder's own file.
+        await download.saveCopy(uri.replace(/^file:\/\//, ''), name).catch(() => undefined);
+        return uri;
+      },
+    }),
+    [recorder],
+  );
+}

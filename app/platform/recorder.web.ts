@@ -1,0 +1,64 @@
+import { useEffect, useMemo } from 'react';
+import { download } from './download';
+import { rememberSource } from './uploadSources';
+
+export interface Recorder {
+  start(): Promise<boolean>;
+  stop(name: string): Promise<string | undefined>;
+}
+
+interface Running {
+  stream: MediaStream;
+  recorder: MediaRecorder;
+  chunks: Blob[];
+}
+
+const release = (running: Running) => running.stream.getTracks().forEach((track) => track.stop());
+
+/**
+ * The browser's microphone through MediaRecorder. Not expo-audio's web recorder: it hands the
+ * recording over only as a blob: address, which this site's content policy does not let the page read.
+ */
+function makeRecorder() {
+  let running: Running | undefined;
+  return {
+    async start() {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const media = new MediaRecorder(stream);
+      const chunks: Blob[] = [];
+      media.addEventListener('dataavailable', (event) => {
+        if (event.data.size > 0) chunks.push(event.data);
+      });
+      running = { stream, recorder: media, chunks };
+      media.start();
+      return true;
+    },
+    async stop(name: string) {
+      const current = running;
+      running = undefined;
+      if (!current) return undefined;
+      if (current.recorder.state !== 'inactive') {
+        await new Promise<void>((resolve) => {
+          current.recorder.addEventListener('stop', () => resolve(), { once: true });
+          current.recorder.stop();
+        });
+      }
+      release(current);
+      const uri = rememberSource(new Blob(current.chunks, { type: current.recorder.mimeType }));
+      // Kept among the downloads, as the phone keeps it in its download folder.
+      await download.saveCopy(uri, name).catch(() => undefined);
+      return uri;
+    },
+    /** Lets go of the microphone when the panel goes. */
+    drop() {
+      if (running) release(running);
+      running = undefined;
+    },
+  };
+}
+
+export function useRecorder(): Recorder {
+  const recorder = useMemo(() => makeRecorder(), []);
+  useEffect(() => () => recorder.drop(), [recorder]);
+  return recorder;
+}

@@ -1,0 +1,139 @@
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { fetchDeleteEnzebat, fetchEnzebat } from '../api/catalogue';
+import { actionSucceeded } from '../api/replies';
+import { guarded } from '../feedback/guarded';
+import { snackToastError } from '../feedback/overlays';
+import { isRecord, isStudentRole, same, textOf } from '../lib/loose';
+import { colors } from '../lib/theme';
+import { ListScreen } from '../list/ListScreen';
+import type { ListPolicy, ListRequest } from '../list/protocol';
+import { useList } from '../list/useList';
+import { confirmAlert } from '../platform/alert';
+import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import type { CounterName } from '../session/counters';
+import { currentToken, useAccount, type SessionRecord } from '../session/session';
+import { AppText } from '../ui/AppText';
+import { DoubleTapView } from '../ui/DoubleTapView';
+import { IconButton } from '../ui/IconButton';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { clearSeen } from './counters';
+import { readLogEntry, type LogEntry } from './entries';
+import { InfoBar } from './InfoBar';
+
+const EMPTY = ' اطلاعاتی جهت نمایش وجود ندارد';
+const DATE = 'تاریخ';
+const ADD = 'افزودن';
+const ATTENTION = 'توجه!';
+const ASK = 'آیا از حذف این مورد اطمینان دارید؟';
+const YES = 'بله';
+const NO = 'خیر';
+const FAILED = 'خطا';
+
+const COUNTERS: Record<string, CounterName> = { '1': 'Enzebat', '2': 'Behdasht', '3': 'Moshavere' };
+
+// Paged with a result code; another code (a refusal) is the server's reason, shown as it came.
+const POLICY: ListPolicy<LogEntry> = {
+  readItem: readLogEntry,
+  keyOf: (entry) => String(entry.id),
+  paged: true,
+  resultCode: true,
+  emptyWhen: 'no items',
+  otherCode: 'show',
+  missingSession: 'ignore',
+};
+
+const BATCHES = { initial: 10, perBatch: 10, window: 10 };
+
+/** The log's pages; a later page answered "0" says so too, while the entries stay. */
+async function fetchLog(request: ListRequest) {
+  const reply = await fetchEnzebat(request);
+  if (request.rownumber && isRecord(reply) && same(reply.res, '0')) snackToastError(textOf(reply.res));
+  return reply;
+}
+
+type Member = Pick<SessionRecord, 'id' | 'role'>;
+
+export function EnzebatScreen() {
+  const navigation = useAppNavigation();
+  const params = useRouteParams('Enzebat');
+  const stid = params.stid ?? '';
+  const { cat, title1, title2 } = params;
+  // The member as noted when the log came into view: who may be asked to delete.
+  const member = useRef<Member | undefined>(undefined);
+
+  const list = useList({
+    policy: POLICY,
+    fetch: fetchLog,
+    filters: { stid, kid: 0, cat, mod: '', dec: '' },
+    watched: [stid, cat],
+    reloadOnFocus: true,
+    openingWork: (session) => {
+      member.current = { id: session.id, role: session.role };
+      clearSeen(session, COUNTERS[cat]);
+    },
+  });
+  const { removeItem } = list;
+
+  const remove = useCallback(
+    async (entry: LogEntry) => {
+      const token = await currentToken();
+      if (token === undefined) return;
+      const reply = await fetchDeleteEnzebat({ token, cat, id: entry.id, stid });
+      if (reply !== undefined && actionSucceeded(reply)) removeItem(String(entry.id));
+    },
+    [cat, stid, removeItem],
+  );
+
+  // Only the writer, and never a student or parent, is asked; anyone else's double tap does nothing.
+  const askToDelete = useCallback(
+    (entry: LogEntry) => {
+      const me = member.current;
+      if (!me || isStudentRole(me.role) || !same(me.id, entry.memberid)) return;
+      confirmAlert(ATTENTION, ASK, [
+        { text: YES, onPress: () => void guarded(() => remove(entry).catch(() => snackToastError(FAILED))) },
+        { text: NO },
+      ]);
+    },
+    [remove],
+  );
+
+  const renderEntry = useCallback(
+    (entry: LogEntry) => (
+      <DoubleTapView style={styles.box} testID="log-entry" onClick={() => askToDelete(entry)}>
+        <View style={styles.dateRow}>
+          <MaterialCommunityIcons name="calendar-account" size={20} color={colors.primary} />
+          <AppText style={styles.label}>{DATE}</AppText>
+          <AppText style={styles.date}>{entry.date}</AppText>
+        </View>
+        {entry.dec !== '' && <AppText style={styles.dec}>{entry.dec}</AppText>}
+      </DoubleTapView>
+    ),
+    [askToDelete],
+  );
+
+  const account = useAccount();
+  const add = () => navigation.navigate('EnzebatSabt', { stid, title1, title2, cat });
+  return (
+    <ListScreen
+      list={list}
+      title={title1}
+      onBack={() => navigation.goBack()}
+      reloadControl="none"
+      controls={account && !isStudentRole(account.role) && <IconButton icon="plus" label={ADD} onPress={add} />}
+      emptyText={EMPTY}
+      band={<InfoBar text={title2} />}
+      renderItem={renderEntry}
+      batches={BATCHES}
+      testID="record-log"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.surface, marginHorizontal: 12, marginTop: 10, borderRadius: 10, padding: 14, gap: 8 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 13, color: colors.muted },
+  date: { fontSize: 14, color: colors.text },
+  dec: { fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { text, type Body } from '../../core/body.ts';
+import { limitsOf, perDatabase, type DB } from '../../core/db.ts';
+import { ANY_ROLE, defineOperation } from '../../core/operations.ts';
+import { accountOfToken, type Account } from '../../core/sessions.ts';
+import { drain, receiveOnePart } from '../../core/upload.ts';
+import { filesDirOf, FILES_PREFIX, isSafeFileName } from '../files/files.ts';
+import { postQueries } from '../posts/queries.ts';
+import { homeworkQueries } from './queries.ts';
+
+/** The upload endpoint's answer to anything it does not store. */
+export const NOT_STORED = '[]';
+/** Where the upload endpoint lies under the API base: /upload/<mainid>/<mod>/<gallery>/<title>/<token>. */
+export const UPLOAD_PATH = '/upload';
+
+const TITLE_MAX = 255;
+// The upload name is a UUID, a dot and an extension of letters and digits.
+const UPLOAD_NAME = /^[A-Za-z0-9-]{1,64}\.[A-Za-z0-9]{1,10}$/;
+const JPEG = new Set(['jpg', 'jpeg']);
+// Names of uploads called off, so that a body finishing after its cancel is not stored; bounded.
+const CANCELLED_KEPT = 1000;
+
+const isStudentRole = (account: Account) => account.role === '5' || account.role === '6';
+const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1);
+
+interface Target {
+  mod: 'post' | 'taklifT' | 'taklifS';
+  id: number;
+  gallery: boolean;
+  title: string;
+  account: Account;
+}
+
+/** Uploads on their way, by upload name, and the names whose upload was called off. */
+interface Running {
+  account: number;
+  cancel(): void;
+}
+const running = perDatabase((_db: DB) => ({ uploads: new Map<string, Running>(), cancelled: new Set<string>() }));
+
+const uploadQueries = perDatabase((db: DB) => {
+  const insertPostFile = db.prepare('INSERT INTO post_files (post_id, name, type, url, isopenlink) VALUES (?, ?, ?, ?, 0)');
+  const insertPostImage = db.prepare('INSERT INTO post_images (post_id, url) VALUES (?, ?)');
+  const ownPostFile = db.prepare(
+    'SELECT f.id, f.post_id FROM post_files f JOIN posts p ON p.id = f.post_id WHERE f.url = ? AND p.account_id = ?',
+  );
+  const deletePostImages = db.prepare('DELETE FROM post_images WHERE post_id = ? AND url = ?');
+  const ownAttachment = db.prepare('SELECT id, name, type FROM homework_files WHERE name = ? AND account_id = ?');
+  const nameTaken = db.prepare(
+    'SELECT (SELECT COUNT(*) FROM homework_files WHERE name = @name) + (SELECT COUNT(*) FROM post_files WHERE url = @url) AS n',
+  );
+  return {
+    /** Stores the file's row: the post's file (and picture of its gallery), or the homework's file or answer. */
+    store: db.transaction((target: Target, name: string) => {
+      const type = extensionOf(name);
+      if (target.mod === 'post') {
+        const url = FILES_PREFIX + name;
+        insertPostFile.run(target.id, target.title, type, url);
+        if (target.gallery && JPEG.has(type.toLowerCase())) insertPostImage.run(target.id, url);
+        return;
+      }
+      homeworkQueries(db).addAttachment({
+        homework: target.id,
+        student: target.mod === 'taklifS' ? target.account.member_id : null,
+        account: target.account,
+        name,
+        title: target.title,
+        type,
+      });
+    }),
+    taken: (name: string) => (nameTaken.get({ name, url: FILES_PREFIX + name }) as { n: number }).n > 0,
+    /** Takes back a stored upload of this account's, when its cancel came after it was stored. */
+    takeBack: db.transaction((name: string, account: Account) => {
+      const q = homeworkQueries(db);
+      const attachment = ownAttachment.get(name, account.id) as { id: number; name: string; type: string | null } | undefined;
+      if (attachment) q.removeAttachment(attachment.id, attachment.name, attachment.type);
+      const url = FILES_PREFIX + name;
+      const postFile = ownPostFile.get(url, account.id) as { id: number; post_id: number } | undefined;
+      if (postFile) {
+        deletePostImages.run(postFile.post_id, url);
+        q.deletePostFile(postFile.id, url);
+      }
+    }),
+  };
+});
+
+/** Who may add a file where: the author of a post, staff to a homework they reach, a student or parent an answer. */
+function mayUpload(db: DB, account: Account, mod: string, id: number): mod is Target['mod'] {
+  if (mod === 'post') return !isStudentRole(account) && postQueries(db).ownPost(id, account) !== undefined;
+  if (mod !== 'taklifT' && mod !== 'taklifS') return false;
+  if ((mod === 'taklifS') !== isStudentRole(account)) return false;
+  return homeworkQueries(db).visible(account, id) !== undefined;
+}
+
+interface UploadParams {
+  mainid: string;
+  mod: string;
+  gallery: string;
+  title: string;
+  token: string;
+}
+
+function readTarget(db: DB, params: UploadParams): Target | undefined {
+  const account = accountOfToken(db, params.token);
+  if (!account || !/^\d{1,9}$/.test(params.mainid)) return undefined;
+  const id = Number(params.mainid);
+  const title = params.title === '' ? '-' : params.title;
+  if (title.length > TITLE_MAX || !mayUpload(db, account, params.mod, id)) return undefined;
+  return { mod: params.mod, id, gallery: params.gallery === 'true', title, account };
+}
+
+const answer = (reply: FastifyReply, body: string) => reply.type('text/plain; charset=utf-8').send(body);
+
+async function upload(db: DB, req: FastifyRequest<{ Params: UploadParams }>, reply: FastifyReply) {
+  const limit = limitsOf(db).uploadMaxBytes;
+  const target = readTarget(db, req.params);
+  if (!target) return answer(reply, await drain(req.raw, undefined, limit, NOT_STORED));
+
+  const dir = filesDirOf(db);
+  const partialDir = path.join(dir, '.partial');
+  await fs.promises.mkdir(partialDir, { recursive: true, mode: 0o700 });
+  // Named by the request until the part's own name is known; never a name the files folder serves.
+  const partialPath = path.join(partialDir, `${req.id}-${process.pid}-${Date.now()}`);
+  const { uploads, cancelled } = running(db);
+  let name: string | undefined;
+  // The upload name arrives in the part's head; a cancel for it may come while the body streams.
+  const entry: Running = { account: target.account.id, cancel: () => req.raw.destroy() };
+  const received = await receiveOnePart(req.raw, req.headers['content-type'], {
+    maxBytes: limit,
+    partialPath,
+    onHead: (field) => {
+      name = field;
+      if (UPLOAD_NAME.test(field)) uploads.set(field, entry);
+    },
+  });
+  if (name !== undefined && uploads.get(name) === entry) uploads.delete(name);
+
+  if (received.kind !== 'stored') return reply.sent ? undefined : answer(reply, NOT_STORED);
+  const field = received.field;
+  const refused = !UPLOAD_NAME.test(field) || !isSafeFileName(field) || cancelled.has(field) || uploadQueries(db).taken(field);
+  const final = path.join(dir, field);
+  if (refused || fs.existsSync(final)) {
+    await fs.promises.rm(partialPath, { force: true });
+    return answer(reply, NOT_STORED);
+  }
+  try {
+    // Moved into place only once whole: the files folder never holds half a file.
+    await fs.promises.rename(partialPath, final);
+    uploadQueries(db).store(target, field);
+  } catch (error) {
+    await fs.promises.rm(partialPath, { force: true });
+    await fs.promises.rm(final, { force: true });
+    throw error;
+  }
+  return answer(reply, '1');
+}
+
+/** The upload endpoint: one multipart part streamed to disk, stored under its upload name. */
+export function uploadRoutes(app: FastifyInstance, db: DB, base: string): void {
+  void app.register(async (scope) => {
+    // The body is read by the handler as it arrives, never by a parser into memory.
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+    scope.post<{ Params: UploadParams }>(`${base}${UPLOAD_PATH}/:mainid/:mod/:gallery/:title/:token`, (req, reply) => upload(db, req, reply));
+  });
+}
+
+/** Discards what arrived under an upload name: a body still streaming is cut off, a stored one taken back. */
+export const deleteFileTemp = defineOperation({
+  path: '/cls_deleteFileTemp',
+  roles: ANY_ROLE,
+  read: (body: Body) => text(body, 'id', { max: 300 }),
+  reply: (name, { db, account }) => {
+    if (!UPLOAD_NAME.test(name)) return '1';
+    const { uploads, cancelled } = running(db);
+    if (cancelled.size >= CANCELLED_KEPT) cancelled.delete(cancelled.values().next().value!);
+    const upload = uploads.get(name);
+    // Only the uploader knows the name, but another account's upload is not its to call off.
+    if (upload && upload.account !== account.id) return '1';
+    cancelled.add(name);
+    upload?.cancel();
+    uploadQueries(db).takeBack(name, account);
+    return '1';
+  },
+});
