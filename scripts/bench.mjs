@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 import { measureAttendance } from './bench/attendance.mjs';
 import { baselineBuild } from './bench/baseline.mjs';
+import { measureUpload } from './bench/upload.mjs';
 import { median, openAndSignIn, reopenRequests, scrollLongList, warnings } from './bench/measure.mjs';
 import { printTable } from './bench/table.mjs';
 
@@ -128,6 +129,8 @@ async function main() {
     // The school screens exist only in this tree.
     console.error(`now: the attendance sheet and a whole branch's students at ${SLOW}x CPU`);
     figures.now.attendance = await measureAttendance({ browser, baseUrl: figures.now.url, dbPath: builds.now.server.dbPath, cpu: SLOW, runs: RUNS });
+    console.error('now: a 100 MB upload');
+    figures.now.upload = await measureUpload({ browser, baseUrl: figures.now.url, dbPath: builds.now.server.dbPath });
   } finally {
     await browser.close();
     for (const build of Object.values(builds)) {
@@ -176,6 +179,11 @@ function report(builds, figures, elapsedMs) {
   if (a) {
     console.log(`now, ${a.cpu}x CPU: a status pressed on the attendance sheet -> shown on its row: ${ms(a.sheet.pressToRowMs)} ms (${ms(a.sheet.serverMs)} ms of it the server's, ${ms(a.sheet.beyondServerMs)} ms beyond)`);
     console.log(`now, ${a.cpu}x CPU: the students of a whole branch (${a.branchStudents}) open in ${ms(a.branchOpenMs)} ms`);
+  }
+  const u = figures.now.upload;
+  if (u) {
+    const mb = (n) => `${n.toFixed(1)} MB`;
+    console.log(`now: a ${(u.bytes / 1048576).toFixed(0)} MB upload in ${ms(u.uploadMs)} ms (copying it on disk: ${ms(u.copyMs)} ms); page heap growth ${mb(u.pageHeapGrowthMB)}, server memory growth ${mb(u.serverRssGrowthMB)} (goal for each: under 50 MB)`);
   }
   for (const warning of warnings) console.log(`warning: ${warning}`);
   console.log(`\n(${(elapsedMs / 60000).toFixed(1)} min; the app's figures are against this tree's school server, the flood against each commit's own)`);
