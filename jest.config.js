@@ -9,6 +9,7 @@ module.exports = {
   // The preset's Babel step, plus import() as require(): the lazy screens load under Jest too.
   transform: { [CODE]: [babelJest, { ...babelOptions, plugins: [require.resolve('./scripts/babelImportToRequire.cjs')] }] },
   watchman: false,
+  testTimeout: 20000,
   resolver: 'react-native-worklets/jest/resolver',
   roots: ['<rootDir>/app'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

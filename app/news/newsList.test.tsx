@@ -38,6 +38,13 @@ async function openList(params: ParamsOf<'NewsList'> = NEWS) {
 const endOfList = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
 
 test('pages load one after another and stop after the last', async () => {
+  // Page 1 is held back until the test lets it go, so a second signal surely comes while it is on its way.
+  let release = () => {};
+  const page1 = new Promise<void>((resolve) => (release = resolve));
+  stub.answer(async (path, body) => {
+    if ((body as { rownumber: number }).rownumber === 1) await page1;
+    return paged(path, body);
+  });
   await openList();
   expect(await screen.findByText('مطلب 1')).toBeOnTheScreen();
   expect(screen.getByText('خلاصه')).toBeOnTheScreen();
@@ -45,7 +52,9 @@ test('pages load one after another and stop after the last', async () => {
   await waitFor(() => expect(listRequests()).toHaveLength(2));
   // A second end-of-list signal while page 1 is on its way asks for nothing more.
   await endOfList();
+  release();
   await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20));
+  expect(listRequests()).toHaveLength(2);
   await endOfList();
   await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(25));
   await endOfList();

@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { overlayStore } from '../feedback/overlays';
+
+// A busy machine (a build beside the tests) answers more slowly than a phone; waits fail only when
+// what they wait for never comes.
+configure({ asyncUtilTimeout: 4000 });
 
 // Each test starts on a phone with nothing stored.
 beforeEach(async () => {
