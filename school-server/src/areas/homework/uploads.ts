@@ -113,13 +113,16 @@ function readTarget(db: DB, params: UploadParams): Target | undefined {
 
 const answer = (reply: FastifyReply, body: string) => reply.type('text/plain; charset=utf-8').send(body);
 
+/** Where bodies are written while they arrive, inside the files folder but never served from it. */
+const PARTIAL_FOLDER = '.partial';
+
 async function upload(db: DB, req: FastifyRequest<{ Params: UploadParams }>, reply: FastifyReply) {
   const limit = limitsOf(db).uploadMaxBytes;
   const target = readTarget(db, req.params);
   if (!target) return answer(reply, await drain(req.raw, undefined, limit, NOT_STORED));
 
   const dir = filesDirOf(db);
-  const partialDir = path.join(dir, '.partial');
+  const partialDir = path.join(dir, PARTIAL_FOLDER);
   await fs.promises.mkdir(partialDir, { recursive: true, mode: 0o700 });
   // Named by the request until the part's own name is known; never a name the files folder serves.
   const partialPath = path.join(partialDir, `${req.id}-${process.pid}-${Date.now()}`);
@@ -159,6 +162,10 @@ async function upload(db: DB, req: FastifyRequest<{ Params: UploadParams }>, rep
 
 /** The upload endpoint: one multipart part streamed to disk, stored under its upload name. */
 export function uploadRoutes(app: FastifyInstance, db: DB, base: string): void {
+  // What a stopped server left half-written is of no use to anyone: the folder starts empty.
+  const partialDir = path.join(filesDirOf(db), PARTIAL_FOLDER);
+  fs.rmSync(partialDir, { recursive: true, force: true });
+  fs.mkdirSync(partialDir, { recursive: true, mode: 0o700 });
   void app.register(async (scope) => {
     // The body is read by the handler as it arrives, never by a parser into memory.
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
