@@ -1,6 +1,7 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { colors } from '../lib/theme';
+import { drawInSlices, ListCell } from '../platform/listCell';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 
@@ -43,6 +44,12 @@ const Row = memo(function Row<Item>({ item, render }: RowProps<Item>) {
   return render(item);
 }) as <Item>(props: RowProps<Item>) => ReactElement;
 
+/** Hands the list to the screen's own ref as well. */
+function passOn<T>(ref: React.Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
 /** The body of a list screen: a spinner until items arrive, the empty text, or the list. */
 export function PagedList<Item>({
   items,
@@ -59,6 +66,13 @@ export function PagedList<Item>({
   testID,
 }: Props<Item>) {
   const renderCell = useCallback<ListRenderItem<Item>>(({ item }) => <Row item={item} render={renderItem} />, [renderItem]);
+  const captureList = useCallback(
+    (list: FlatList<Item> | null) => {
+      drawInSlices(list);
+      passOn(listRef, list);
+    },
+    [listRef],
+  );
   if (empty) {
     return (
       <View style={styles.center}>
@@ -68,8 +82,8 @@ export function PagedList<Item>({
   }
   if (!items) return loading ? <FullScreenSpinner /> : <View style={styles.center} />;
   return (
-    <FlatList
-      ref={listRef}
+    <FlatList<Item>
+      ref={captureList}
       testID={testID}
       data={items}
       keyExtractor={keyOf}
@@ -80,6 +94,7 @@ export function PagedList<Item>({
       maxToRenderPerBatch={batches.perBatch}
       windowSize={batches.window}
       removeClippedSubviews
+      CellRendererComponent={ListCell}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
       ListFooterComponent={<ActivityIndicator size="large" color={colors.primary} animating={loading} style={styles.footer} />}
     />

@@ -15,21 +15,22 @@ import { countNotification, CountersProvider, loadCounters } from '../session/co
 import { linking } from '../routes/linking';
 import { navigationRef } from '../routes/navigation';
 import { AppNavigator } from './navigation';
+import { whenIdle } from './whenIdle';
 
 // Before anything is drawn: the whole app is laid out right to left.
 forceRightToLeft();
 
 const documentTitle = { formatter: () => 'Noravel' };
 // What the first screen is drawn in; the heavier face is only for post bodies, so it is fetched
-// once the login is behind the user. Until it arrives, or if it never does, emphasis falls back
-// to the text face.
+// once the login is behind the user and the screen after it is drawn. Until it arrives, or if it
+// never does, emphasis falls back to the text face.
 const FIRST_FACES = { [FONT_FAMILY]: textFace, [ICON_FONT_FAMILY]: iconFace };
 const LATER_FACES = { [FONT_FAMILY_HEAVY]: heavyFace };
 let laterFacesAsked = false;
 function loadLaterFaces(): void {
   if (laterFacesAsked || navigationRef.getCurrentRoute()?.name === 'Login') return;
   laterFacesAsked = true;
-  loadAsync(LATER_FACES).catch(() => undefined);
+  whenIdle(() => void loadAsync(LATER_FACES).catch(() => undefined));
 }
 
 export function AppRoot() {

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '../ui/icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openOutside } from '../platform/openUrl';
@@ -10,6 +11,7 @@ import { colors } from '../lib/theme';
 import { APP_VERSION } from './LoginScreen';
 import { OutsideLinks } from './OutsideLinks';
 import { logoutUser, useAccount } from '../session/session';
+import { whenIdle } from './whenIdle';
 
 const DASHBOARD = 'داشبورد';
 const BOOKMARKED = 'مطالب نشان شده';
@@ -17,7 +19,17 @@ const EXIT = 'خروج از برنامه';
 const SUPPORT = 'پشتیبانی';
 const VERSION = `نسخه برنامه : ${APP_VERSION}`;
 
-export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+/**
+ * The drawer is built with the dashboard but is closed until a press opens it: its content is
+ * drawn once the dashboard's first frame is out, not in it.
+ */
+export function DrawerMenu(props: DrawerContentComponentProps) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => whenIdle(() => setShown(true)), []);
+  return shown ? <Menu {...props} /> : <View style={styles.panel} />;
+}
+
+function Menu({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   // The account shown is the one signed in when the drawer was built.
   const account = useAccount() ?? { name: '', img: null };

@@ -1,6 +1,6 @@
 // One measurement each, in a fresh browser context (empty cache, no stored session), under the
 // given CPU slowdown and network.
-import { DASHBOARD_TITLE, LOGIN, PASS_PLACEHOLDER, USER_PLACEHOLDER, pageProbes, startScrollRecorder, stopScrollRecorder } from './probes.mjs';
+import { DASHBOARD_TITLE, LOGIN, PASS_PLACEHOLDER, REPORT_BINDING, USER_PLACEHOLDER, pageProbes, startScrollRecorder, stopScrollRecorder } from './probes.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 const USER = 'moalem1';
@@ -28,12 +28,37 @@ async function openPage(browser, { cpu = 1, network } = {}) {
       uploadThroughput: (network.mbit * 1e6) / 8,
     });
   }
-  await page.addInitScript(pageProbes, { LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE });
-  return { context, page, cdp };
+  const benchValue = pageReports(cdp);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
+  await page.addInitScript(pageProbes, { LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BINDING });
+  return { context, page, cdp, benchValue };
 }
 
-const benchValue = (page, name, timeout = 60_000) =>
-  page.waitForFunction((n) => window.__bench?.[n], name, { timeout, polling: 50 }).then((h) => h.jsonValue());
+/**
+ * The page's figures as it hands them over. Asking the page for them over and over would run the
+ * asking on the page's main thread, inside the very time measured (at 4x CPU about 0.1 s of it).
+ */
+function pageReports(cdp) {
+  const got = new Map();
+  const waiting = new Map();
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== REPORT_BINDING) return;
+    const { name, value } = JSON.parse(event.payload);
+    got.set(name, value);
+    waiting.get(name)?.(value);
+  });
+  return (name, timeout = 60_000) =>
+    got.has(name)
+      ? Promise.resolve(got.get(name))
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`the page did not report ${name} within ${timeout} ms`)), timeout);
+          waiting.set(name, (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          });
+        });
+}
 
 /** Bytes as transferred (headers included) of the responses of the given types, counted from now. */
 function countTransferred(cdp, types) {
@@ -66,14 +91,14 @@ async function signIn(page) {
  * login request's own.
  */
 export async function openAndSignIn(browser, url, conditions) {
-  const { context, page, cdp } = await openPage(browser, conditions);
+  const { context, page, cdp, benchValue } = await openPage(browser, conditions);
   try {
     const transferred = countTransferred(cdp, LOGIN_PATH_TYPES);
     await page.goto(url);
-    const formMs = await benchValue(page, 'formUsable');
+    const formMs = await benchValue('formUsable');
     const loginPathBytes = transferred();
     await signIn(page);
-    const shown = await benchValue(page, 'dashboardShown');
+    const shown = await benchValue('dashboardShown');
     const { pressed, request } = await page.evaluate((loginPath) => {
       const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === loginPath);
       return { pressed: window.__bench.loginPressed, request: entry ? entry.responseEnd - entry.startTime : 0 };

@@ -6,11 +6,17 @@ export const LOGIN = 'ورود';
 export const USER_PLACEHOLDER = 'نام کاربری';
 export const PASS_PLACEHOLDER = 'کلمه عبور';
 export const DASHBOARD_TITLE = 'بنیاد آموزشی کیمارش';
+/** The binding through which the page hands each figure over as it is taken (see measure.mjs). */
+export const REPORT_BINDING = '__benchReport';
 
 /** Runs in the page: `window.__bench` gets `formUsable`, `loginPressed` and `dashboardShown`. */
-export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE }) {
+export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BINDING }) {
   const bench = {};
   window.__bench = bench;
+  const record = (name, value) => {
+    bench[name] = value;
+    window[REPORT_BINDING]?.(JSON.stringify({ name, value }));
+  };
   const loginButton = () => [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent.trim() === LOGIN);
   const formUsable = () => {
     const button = loginButton();
@@ -23,14 +29,14 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE }) {
     const tick = () => (ready() ? requestAnimationFrame(() => done(performance.now())) : requestAnimationFrame(tick));
     requestAnimationFrame(tick);
   };
-  firstFrame(formUsable, (t) => (bench.formUsable = t));
+  firstFrame(formUsable, (t) => record('formUsable', t));
   document.addEventListener(
     'click',
     (event) => {
       const button = loginButton();
       if (bench.loginPressed !== undefined || !button || !(event.target instanceof Node) || !button.contains(event.target)) return;
       bench.loginPressed = performance.now();
-      firstFrame(dashboardShown, (t) => (bench.dashboardShown = t));
+      firstFrame(dashboardShown, (t) => record('dashboardShown', t));
     },
     true,
   );

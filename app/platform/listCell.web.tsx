@@ -1,0 +1,89 @@
+import { isValidElement, memo, startTransition, useLayoutEffect, useRef, type Component, type FunctionComponent, type ReactNode } from 'react';
+import { View, type CellRendererProps, type LayoutChangeEvent } from 'react-native';
+
+type LayoutHandler = (event: LayoutChangeEvent) => void;
+
+// react-native-web answers a cell's resize with a timer per cell that walks every offset parent up
+// to the page, and draws every mounted cell again whenever the list draws. One observer for all
+// cells reads each resized cell's box where the browser hands it over, already laid out.
+const handlers = new WeakMap<Element, LayoutHandler>();
+let observer: ResizeObserver | undefined;
+
+function cellObserver(): ResizeObserver {
+  observer ??= new ResizeObserver((entries) => {
+    for (const { target } of entries) {
+      const handler = handlers.get(target);
+      if (!handler || !(target instanceof HTMLElement) || !target.isConnected) continue;
+      // The cell's offset parent is the list's content, which is what the list counts from.
+      const layout = { x: target.offsetLeft, y: target.offsetTop, width: target.offsetWidth, height: target.offsetHeight };
+      handler({ nativeEvent: { layout, target }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+    }
+  });
+  return observer;
+}
+
+function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web a view's ref is its element.
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || !onLayout) return;
+    const cells = cellObserver();
+    handlers.set(node, onLayout);
+    cells.observe(node);
+    return () => {
+      cells.unobserve(node);
+      handlers.delete(node);
+    };
+  }, [onLayout]);
+  const focus = onFocusCapture ? { onFocusCapture } : undefined;
+  return (
+    <View ref={ref} style={style} {...focus}>
+      {children}
+    </View>
+  );
+}
+
+const sameProps = (a: object, b: object): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k as keyof typeof a], b[k as keyof typeof b]));
+};
+
+/** Two drawings of the same row: the same component with the same props. */
+const sameNode = (a: ReactNode, b: ReactNode): boolean =>
+  a === b || (isValidElement(a) && isValidElement(b) && a.type === b.type && a.key === b.key && sameProps(a.props as object, b.props as object));
+
+const sameChildren = (a: ReactNode, b: ReactNode): boolean =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((child, i) => sameNode(child, b[i])) : sameNode(a, b);
+
+/**
+ * A list cell drawn again only when its row would draw differently. Its focus handler is made
+ * afresh on every draw of the list but always names the same cell, so a kept one does the same.
+ */
+export const ListCell: FunctionComponent<CellRendererProps<unknown>> | undefined = memo(
+  Cell,
+  (prev, next) =>
+    prev.item === next.item &&
+    prev.index === next.index &&
+    prev.cellKey === next.cellKey &&
+    prev.style === next.style &&
+    prev.onLayout === next.onLayout &&
+    sameChildren(prev.children, next.children),
+);
+
+type Updater = Component['setState'];
+const sliced = new WeakSet<object>();
+
+/**
+ * Draws the rows a list adds as it scrolls in slices between frames: the list's one state update
+ * (which rows to draw) becomes a transition, which React renders a few milliseconds at a time
+ * instead of in one task per batch. The rows, their order and their batches stay the same.
+ */
+export function drawInSlices(list: object | null): void {
+  // The flat list's inner virtualized list is the component that decides the rows.
+  const inner = (list as { _listRef?: Component } | null)?._listRef;
+  if (!inner || sliced.has(inner)) return;
+  sliced.add(inner);
+  const setState: Updater = inner.setState.bind(inner);
+  inner.setState = ((update, callback) => startTransition(() => setState(update, callback))) as Updater;
+}
