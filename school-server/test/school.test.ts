@@ -40,9 +40,9 @@ describe('branches and classes', () => {
     assert.equal(all.res, '1');
     assert.equal(all.list.length, 12);
     assert.deepEqual(Object.keys(all.list[0]).sort(), ['bid', 'bname', 'id', 'moalem', 'title']);
-    // The deputy teaches no class.
-    assert.deepEqual((await call(server, '/cls_kelaseis', { token: t.moaven1, title: '', bid: 0 })).json, { res: '1', list: null });
-    assert.deepEqual((await call(server, '/cls_branch', { token: t.moaven1 })).json, { res: '1', list: null });
+    // The deputy teaches no class, yet as staff sees them all, as the manager does.
+    assert.equal((await call(server, '/cls_kelaseis', { token: t.moaven1, title: '', bid: 0 })).json.list.length, 12);
+    assert.equal((await call(server, '/cls_branch', { token: t.moaven1 })).json.list.length, 2);
 
     const mine = (await call(server, '/cls_kelaseis', { token: t.moalem1, title: '', bid: 0 })).json.list;
     assert.ok(mine.length > 0 && mine.length < 12);

@@ -4,12 +4,12 @@ import type { Account } from '../../core/sessions.ts';
 import { containsPattern } from '../posts/format.ts';
 
 /**
- * Who sees which classes, as the post editor's class choice has it: the school manager every class,
- * the other staff (teachers, the deputy, the counsellor) the classes they teach. Students and
- * parents reach no class at all.
+ * Who sees which classes, as posts and homework are read: the manager, the deputy and the counsellor
+ * every class (the counsellor reaches students through them to keep their logs), a teacher the
+ * classes she teaches. Students and parents reach no class at all.
  */
 export function teacherOf(account: Account): number | null {
-  return account.role === '1' ? null : account.member_id;
+  return ['1', '3', '4'].includes(account.role) ? null : account.member_id;
 }
 
 export interface BranchRow {
