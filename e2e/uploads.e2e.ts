@@ -20,7 +20,8 @@ const shown = (page: Page, text: string | RegExp) => page.getByText(text, { exac
 const rows = (page: Page, text: string) => page.getByTestId('homework-row').filter({ visible: true, hasText: text });
 const bar = (page: Page) => page.getByTestId('action-bar').filter({ visible: true });
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const progress = (page: Page) => page.getByRole('progressbar');
+// The transfer window's pie, out of 100; the lists' spinners are progress bars too, out of 1.
+const progress = (page: Page) => page.locator('[role="progressbar"][aria-valuemax="100"]');
 const filesDir = (dbPath: string) => path.join(path.dirname(dbPath), 'files');
 const partials = (dbPath: string) => {
   const dir = path.join(filesDir(dbPath), '.partial');
