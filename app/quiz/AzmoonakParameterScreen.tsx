@@ -18,7 +18,7 @@ import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { IconButton } from '../ui/IconButton';
 import { quizBand, readParameter, type Parameter } from './entries';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const EMPTY = 'اطلاعاتی جهت نمایش وجود ندارد';
 const TITLE_PLACEHOLDER = 'عنوان ';
@@ -132,7 +132,7 @@ export function AzmoonakParameterScreen() {
       controls={<IconButton icon="delete" label={DELETE} onPress={() => ask('azmoon', id)} />}
       band={
         <>
-          <InfoBar text={quizBand(params.dars, params.title1)} />
+          <Band lines={[quizBand(params.dars, params.title1)]} />
           <View style={styles.form}>
             <AppTextInput value={title} onChangeText={setTitle} placeholder={TITLE_PLACEHOLDER} maxLength={TITLE_MAX} />
             <AppButton label={busy ? SENDING : SEND} disabled={busy} onPress={() => void add()} />

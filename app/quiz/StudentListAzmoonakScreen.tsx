@@ -13,7 +13,7 @@ import { GradeDialog } from '../teaching/GradeDialog';
 import { useGrades } from '../teaching/useGrades';
 import { AppText } from '../ui/AppText';
 import { quizBand, readQuizStudent, type QuizStudent } from './entries';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
 const PHOTO = 50;
@@ -96,7 +96,7 @@ export function StudentListAzmoonakScreen() {
         title={params.title2}
         onBack={() => navigation.goBack()}
         emptyText={EMPTY}
-        band={<InfoBar text={quizBand(params.dars, params.title1)} />}
+        band={<Band lines={[quizBand(params.dars, params.title1)]} />}
         renderItem={renderItem}
         testID="quiz-students"
       />

@@ -11,7 +11,7 @@ import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const PLACEHOLDER = 'توضیحات ';
 const SEND = 'ثبت';
@@ -79,7 +79,7 @@ export function EnzebatSabtScreen() {
         start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />}
         end={<IconButton icon="reload" label={RELOAD} onPress={() => setReloads((n) => n + 1)} />}
       />
-      <InfoBar text={title2} />
+      <Band lines={[title2]} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppTextInput
           value={text}

@@ -19,7 +19,7 @@ import { IconButton } from '../ui/IconButton';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { clearSeen } from './counters';
 import { readLogEntry, type LogEntry } from './entries';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const EMPTY = ' اطلاعاتی جهت نمایش وجود ندارد';
 const DATE = 'تاریخ';
@@ -122,7 +122,7 @@ export function EnzebatScreen() {
       reloadControl="none"
       controls={account && !isStudentRole(account.role) && <IconButton icon="plus" label={ADD} onPress={add} />}
       emptyText={EMPTY}
-      band={<InfoBar text={title2} />}
+      band={<Band lines={[title2]} />}
       renderItem={renderEntry}
       batches={BATCHES}
       testID="record-log"

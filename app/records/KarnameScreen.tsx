@@ -14,7 +14,7 @@ import { IconButton } from '../ui/IconButton';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { clearSeen } from './counters';
 import { readReportCard, type ReportCard } from './entries';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const EMPTY = 'اطلاعاتی ای جهت نمایش وجود ندارد';
 const YEAR = 'سال تحصیلی : ';
@@ -85,7 +85,7 @@ export function KarnameScreen() {
       reloadControl="none"
       controls={account && !isStudentRole(account.role) && <IconButton icon="plus" label={ADD} onPress={openEntry} />}
       emptyText={EMPTY}
-      band={<InfoBar text={params.title2} />}
+      band={<Band lines={[params.title2]} />}
       renderItem={renderCard}
       testID="report-cards"
     />

@@ -16,7 +16,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
 import { clearSeen } from './counters';
 import { readStatement, type Statement } from './entries';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const TITLE = 'وضعیت مالی';
 const BACK = 'بازگشت';
@@ -107,7 +107,7 @@ export function PaymentScreen() {
   return (
     <View style={styles.fill}>
       <HeaderBar title={TITLE} start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />} />
-      <InfoBar text={params.title} />
+      <Band lines={[params.title]} />
       {statement ? <StatementView statement={statement} /> : loading ? <FullScreenSpinner /> : null}
     </View>
   );

@@ -12,7 +12,7 @@ import { AppText } from '../ui/AppText';
 import { Dropdown, toDropdownItems, type DropdownItem, type DropdownValue } from '../ui/Dropdown';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
-import { InfoBar } from './InfoBar';
+import { Band } from '../ui/Band';
 
 const TITLE = 'ثبت کارنامه';
 const EMPTY = 'اطلاعاتی جهت نمایش وجود ندارد';
@@ -88,7 +88,7 @@ export function StudentKarnameScreen() {
         start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />}
         end={<IconButton icon="reload" label={RELOAD} onPress={reload} />}
       />
-      <InfoBar text={params.title} />
+      <Band lines={[params.title]} />
       {cards === undefined ? (
         <View style={styles.center}>
           <AppText style={styles.empty}>{EMPTY}</AppText>

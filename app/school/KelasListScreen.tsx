@@ -9,7 +9,7 @@ import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
-import { Band } from './Band';
+import { Band } from '../ui/Band';
 import { readKelas, type Kelas } from './entries';
 import { rowStyles } from './styles';
 

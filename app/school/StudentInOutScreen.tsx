@@ -10,7 +10,7 @@ import { accountKey, clearCounter } from '../session/counters';
 import { AppText } from '../ui/AppText';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { statusOf } from './attendanceStatus';
-import { Band } from './Band';
+import { Band } from '../ui/Band';
 import { readDay, type Day } from './entries';
 
 const EMPTY = ' اطلاعاتی جهت نمایش وجود ندارد';

@@ -34,11 +34,16 @@ interface Props {
   searchPlaceholder: string;
 }
 
+/** A held value in the form the entries carry it. */
+function entryValue(items: DropdownItem[], value: DropdownValue): DropdownValue {
+  return items.find((item) => same(item.value, value))?.value ?? value;
+}
+
 /** Single choice from a searchable full-screen list. */
 export function Dropdown({ items, value, onChange, placeholder, searchPlaceholder }: Props) {
   const [open, setOpen] = useState(false);
   // The picker matches values strictly; the server may send the same id as text in one reply and a number in another.
-  const shown = value === null ? null : (items.find((item) => same(item.value, value))?.value ?? value);
+  const shown = value === null ? null : entryValue(items, value);
   return (
     <DropDownPicker<DropdownValue>
       items={items}
@@ -50,20 +55,9 @@ export function Dropdown({ items, value, onChange, placeholder, searchPlaceholde
       open={open}
       setOpen={setOpen}
       multiple={false}
-      listMode="MODAL"
-      // A full-screen list has no direction; fixing it skips a measurement the picker would wait for.
-      dropDownDirection="BOTTOM"
-      modalAnimationType={pickerModalAnimation}
-      searchable
-      language="FA"
+      {...pickerLook}
       placeholder={placeholder}
       searchPlaceholder={searchPlaceholder}
-      props={{ accessibilityRole: 'button' }}
-      style={styles.box}
-      textStyle={styles.text}
-      placeholderStyle={styles.placeholder}
-      searchTextInputStyle={styles.search}
-      searchPlaceholderTextColor={colors.muted}
     />
   );
 }
@@ -81,8 +75,7 @@ interface MultiProps {
 /** Several choices from a searchable full-screen list, summed up in one line. */
 export function MultiDropdown({ items, values, onChange, placeholder, searchPlaceholder, multipleText }: MultiProps) {
   const [open, setOpen] = useState(false);
-  // Held values in the form the entries carry them, as for the single choice.
-  const shown = values.map((value) => items.find((item) => same(item.value, value))?.value ?? value);
+  const shown = values.map((value) => entryValue(items, value));
   // The picker may call a setter from an earlier drawing: each choice builds on the latest values.
   const latest = useRef(shown);
   useEffect(() => {
@@ -101,19 +94,9 @@ export function MultiDropdown({ items, values, onChange, placeholder, searchPlac
       multiple
       mode="SIMPLE"
       multipleText={multipleText}
-      listMode="MODAL"
-      dropDownDirection="BOTTOM"
-      modalAnimationType={pickerModalAnimation}
-      searchable
-      language="FA"
+      {...pickerLook}
       placeholder={placeholder}
       searchPlaceholder={searchPlaceholder}
-      props={{ accessibilityRole: 'button' }}
-      style={styles.box}
-      textStyle={styles.text}
-      placeholderStyle={styles.placeholder}
-      searchTextInputStyle={styles.search}
-      searchPlaceholderTextColor={colors.muted}
     />
   );
 }
@@ -124,3 +107,19 @@ const styles = StyleSheet.create({
   placeholder: { color: colors.muted },
   search: { fontFamily: FONT_FAMILY, textAlign: 'right', borderColor: '#d7dce6' },
 });
+
+// What both pickers share: a searchable full-screen list in the app's face. A full-screen list has
+// no direction; fixing it skips a measurement the picker would wait for.
+const pickerLook = {
+  listMode: 'MODAL',
+  dropDownDirection: 'BOTTOM',
+  modalAnimationType: pickerModalAnimation,
+  searchable: true,
+  language: 'FA',
+  props: { accessibilityRole: 'button' },
+  style: styles.box,
+  textStyle: styles.text,
+  placeholderStyle: styles.placeholder,
+  searchTextInputStyle: styles.search,
+  searchPlaceholderTextColor: colors.muted,
+} as const;

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
-import { AppText } from '../ui/AppText';
+import { AppText } from './AppText';
 
-/** The lines under a school screen's header: class, branch, or the student's name. */
+/** The lines under a screen's header that say whose or which it is: a class, a branch, a student. */
 export function Band({ lines }: { lines: string[] }) {
   return (
     <View style={styles.band}>
@@ -14,16 +13,6 @@ export function Band({ lines }: { lines: string[] }) {
       ))}
     </View>
   );
-}
-
-/** The band of a class's screens: for one class its title, then always the branch name. */
-export function classBand(kid: unknown, title: string, bname: string): string[] {
-  return wholeBranch(kid) ? [bname] : [title, bname];
-}
-
-/** `kid` 0 (or none) means the whole branch. */
-export function wholeBranch(kid: unknown): boolean {
-  return kid === undefined || same(kid, 0);
 }
 
 const styles = StyleSheet.create({
