@@ -27,6 +27,8 @@ async function firstLesson(request: APIRequestContext): Promise<{ subject: strin
 async function choose(page: Page, placeholder: string, entry: string) {
   await shown(page, placeholder).click();
   await shown(page, entry).click();
+  // The choice shows on the picker once its list has closed; until then the entry is there twice.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(shown(page, entry)).toBeVisible();
 }
 
