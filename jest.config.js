@@ -1,21 +1,39 @@
-const { transform } = require('jest-expo/jest-preset');
+const expoPreset = require('jest-expo/jest-preset');
+const androidPreset = require('jest-expo/android/jest-preset');
 
 const CODE = '\\.[jt]sx?$';
-const [babelJest, babelOptions] = transform[CODE];
+const [babelJest, babelOptions] = expoPreset.transform[CODE];
+const importToRequire = require.resolve('./scripts/babelImportToRequire.cjs');
 
+/** The same suite under a preset, with the Babel step compiling for `platform`. */
+function project({ watchPlugins: _unused, ...preset }, displayName, platform, skipped) {
+  return {
+    ...preset,
+    displayName,
+    // The preset's Babel step, plus import() as require(): the lazy screens load under Jest too.
+    transform: {
+      ...preset.transform,
+      [CODE]: [babelJest, { ...babelOptions, caller: { ...babelOptions.caller, platform }, plugins: [importToRequire] }],
+    },
+    resolver: 'react-native-worklets/jest/resolver',
+    roots: ['<rootDir>/app'],
+    testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    testPathIgnorePatterns: ['/node_modules/', ...skipped],
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/app/testing/setup.ts'],
+    setupFilesAfterEnv: ['<rootDir>/app/testing/eachTest.ts'],
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
+    ],
+  };
+}
+
+// Every test runs twice: under Expo's default preset, and as Android, the product, where `.android`
+// and `.native` files resolve first and Platform.OS is 'android'. A test of Android alone (the native
+// adapters, the generated Android project) is named `*.android.test.ts` and runs only as Android.
+const ANDROID_ONLY = '\\.android\\.test\\.tsx?$';
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  // The preset's Babel step, plus import() as require(): the lazy screens load under Jest too.
-  transform: { [CODE]: [babelJest, { ...babelOptions, plugins: [require.resolve('./scripts/babelImportToRequire.cjs')] }] },
   watchman: false,
   testTimeout: 20000,
-  resolver: 'react-native-worklets/jest/resolver',
-  roots: ['<rootDir>/app'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  setupFiles: ['<rootDir>/app/testing/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/app/testing/eachTest.ts'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
-  ],
+  projects: [project(expoPreset, 'default', 'ios', [ANDROID_ONLY]), project(androidPreset, 'android', 'android', [])],
 };

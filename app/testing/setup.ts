@@ -1,5 +1,30 @@
 require('react-native-gesture-handler/jestSetup');
 
+// The app ships as its own build, never inside Expo Go, whose native module the preset provides:
+// without this, expo-notifications refuses to load on Android as it does in Expo Go.
+delete (require('expo-modules-core') as { NativeModulesProxy: Record<string, unknown> }).NativeModulesProxy.ExpoGo;
+// Android-only native modules that the preset has no stand-in for: the notification channels and
+// topics answer as a phone with none set up would.
+const expoModules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
+if (expoModules) {
+  expoModules.ExpoNotificationChannelManager ??= {
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
+    deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  };
+  expoModules.ExpoNotificationChannelGroupManager ??= {
+    getNotificationChannelGroupsAsync: jest.fn(async () => []),
+    getNotificationChannelGroupAsync: jest.fn(async () => null),
+    setNotificationChannelGroupAsync: jest.fn(async (id: string, group: object) => ({ id, ...group })),
+    deleteNotificationChannelGroupAsync: jest.fn(async () => undefined),
+  };
+  expoModules.ExpoTopicSubscriptionModule ??= {
+    subscribeToTopicAsync: jest.fn(async () => undefined),
+    unsubscribeFromTopicAsync: jest.fn(async () => undefined),
+  };
+}
+
 // Tests replace only the platform adapters: storage lives in memory, the device is online.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
