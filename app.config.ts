@@ -76,7 +76,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       bundler: 'metro',
       output: 'single',
     },
-    plugins: ['expo-secure-store', 'expo-font', 'expo-notifications'],
+    plugins: [
+      // The session record stays out of Android's backups: its key lives in this phone's keystore only.
+      ['expo-secure-store', { configureAndroidBackup: true }],
+      'expo-font',
+      // The status bar draws a notification's icon as a white silhouette; messages the system shows
+      // itself (the app in the background) go to the channel the app creates.
+      ['expo-notifications', { icon: './app/assets/notification-icon.png', color: '#1f4e9c', defaultChannel: 'default' }],
+    ],
     extra: {
       serverBaseUrl: env('NORAVEL_SERVER_BASE_URL'),
       webSiteUrl: env('NORAVEL_WEB_SITE_URL'),

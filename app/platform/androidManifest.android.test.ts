@@ -9,6 +9,9 @@ const ROOT = path.resolve(__dirname, '../..');
 let dir: string;
 let manifest: string;
 let activity: string;
+const res = (file: string) => path.join(dir, 'android/app/src/main/res', file);
+// Libraries' own manifests and resources are merged into the app's when Gradle builds it.
+const library = (file: string) => fs.readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-android-'));
@@ -26,6 +29,10 @@ beforeAll(() => {
 }, 120_000);
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const application = () => /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+const metaData = (name: string) =>
+  new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:value|resource)="([^"]+)"/>`).exec(manifest)?.[1];
 
 const permissions = () => [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
 
@@ -56,17 +63,56 @@ test.each([
 });
 
 test('Android 10 writes the public download folder under legacy storage', () => {
-  const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
-  expect(application).toContain('android:requestLegacyExternalStorage="true"');
+  expect(application()).toContain('android:requestLegacyExternalStorage="true"');
 });
 
 test('a release build allows no cleartext traffic and draws nothing over other apps', () => {
-  const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
-  expect(application).toContain('android:usesCleartextTraffic="false"');
+  expect(application()).toContain('android:usesCleartextTraffic="false"');
   expect(manifest).not.toMatch(/<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"\/>/);
 });
 
 test('the activity starts the component registered as Noravel', () => {
   expect(activity).toMatch(/getMainComponentName\(\): String = "Noravel"/);
   expect(activity).toMatch(/^package ir\.noravel\.app/m);
+});
+
+// The push adapter creates the channel "default"; a message the system shows itself, with the app in
+// the background, goes to the channel the manifest names, drawn with the white silhouette icon.
+test('notifications the system shows go to the app\'s channel, with the app\'s icon and colour', () => {
+  expect(metaData('com.google.firebase.messaging.default_notification_channel_id')).toBe('default');
+  for (const prefix of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+    expect(metaData(`${prefix}.default_notification_icon`)).toBe('@drawable/notification_icon');
+    expect(metaData(`${prefix}.default_notification_color`)).toBe('@color/notification_icon_color');
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    expect(fs.existsSync(res(`drawable-${density}/notification_icon.png`))).toBe(true);
+  }
+  expect(fs.readFileSync(res('values/colors.xml'), 'utf8')).toContain('<color name="notification_icon_color">#1f4e9c</color>');
+});
+
+// A downloaded file is opened in another app through the kit's file provider, by a content address
+// under the authority "<package>.provider", which must cover the public download folder.
+test('downloads open through the file provider, which covers the public download folder', () => {
+  const provider = /<provider[\s\S]*?<\/provider>/.exec(library('react-native-blob-util/android/src/main/AndroidManifest.xml'))?.[0] ?? '';
+  expect(provider).toContain('android:authorities="${applicationId}.provider"');
+  expect(provider).toContain('android:exported="false"');
+  expect(provider).toContain('android:grantUriPermissions="true"');
+  expect(provider).toContain('android:resource="@xml/provider_paths"');
+  expect(library('react-native-blob-util/android/src/main/res/xml/provider_paths.xml')).toMatch(/<external-path\s+name="[^"]+"\s+path="\."/);
+  // Nothing of the app's own claims the same authority.
+  expect(manifest).not.toContain('<provider');
+});
+
+// The session record is kept by the secure store, in the shared preferences "SecureStore", encrypted
+// with a key that never leaves this phone: a backup restored elsewhere could not be read anyway.
+test('backups and device transfers leave the session record out', () => {
+  expect(application()).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');
+  expect(application()).toContain('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"');
+  const EXCLUDED = '<exclude domain="sharedpref" path="SecureStore"/>';
+  const legacy = library('expo-secure-store/android/src/main/res/xml/secure_store_backup_rules.xml');
+  expect(legacy).toContain(EXCLUDED);
+  const rules = library('expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    expect(new RegExp(`<${section}>[\\s\\S]*</${section}>`).exec(rules)?.[0]).toContain(EXCLUDED);
+  }
 });
