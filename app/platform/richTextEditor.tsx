@@ -19,7 +19,8 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       ref={editor}
       // The editor sets its content as innerHTML inside the WebView, where handlers in a stored body would run.
       initialContentHTML={sanitizeHtml(initialHtml)}
-      onChange={onChange}
+      // The page's message is outside input: a change without HTML text in it is no change.
+      onChange={(html: unknown) => typeof html === 'string' && onChange(html)}
       placeholder={placeholder}
       accessibilityLabel={accessibilityLabel}
       initialHeight={220}
