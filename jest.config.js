@@ -21,8 +21,9 @@ function project({ watchPlugins: _unused, ...preset }, displayName, platform, sk
     testPathIgnorePatterns: ['/node_modules/', ...skipped],
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/app/testing/setup.ts'],
     setupFilesAfterEnv: ['<rootDir>/app/testing/eachTest.ts'],
+    // vazirmatn's faces go through the preset's asset step, as Metro bundles them.
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|vazirmatn))',
     ],
   };
 }

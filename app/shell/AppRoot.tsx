@@ -7,6 +7,7 @@ import { heavyFace, iconFace, textFace } from '../platform/fonts';
 import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
 import { startPushService } from '../platform/push';
 import { restartApp } from '../platform/restart';
+import { storage } from '../platform/storage';
 import { OverlayHost } from '../feedback/OverlayHost';
 import { settings } from '../api/settings';
 import { FONT_FAMILY, FONT_FAMILY_HEAVY } from '../lib/theme';
@@ -33,19 +34,35 @@ function loadLaterFaces(): void {
   whenIdle(() => void loadAsync(LATER_FACES).catch(() => undefined));
 }
 
+// Android takes the forced direction only from the next start, so the app restarts for it, once: a
+// phone that still lays out left to right after that restart is not restarted again and again.
+const DIRECTION_RESTART_KEY = 'rtlRestart';
+async function restartingForDirection(): Promise<boolean> {
+  try {
+    if (isRightToLeft() || (await storage.get(DIRECTION_RESTART_KEY)) !== null) return false;
+    await storage.set(DIRECTION_RESTART_KEY, '1');
+    return await restartApp();
+  } catch {
+    return false;
+  }
+}
+
 export function AppRoot() {
   const [fontLoaded, fontError] = useFonts(FIRST_FACES);
   const fontsSettled = fontLoaded || fontError !== null;
 
   useEffect(() => {
-    // Android takes the forced direction only from the next start.
-    if (!isRightToLeft()) {
-      restartApp();
-      return;
-    }
-    const stopPush = startPushService((data) => void countNotification(data), settings.serverBaseUrl);
-    void loadCounters();
-    return stopPush;
+    let live = true;
+    let stopPush: (() => void) | undefined;
+    void restartingForDirection().then((restarting) => {
+      if (restarting || !live) return;
+      stopPush = startPushService((data) => void countNotification(data), settings.serverBaseUrl);
+      void loadCounters();
+    });
+    return () => {
+      live = false;
+      stopPush?.();
+    };
   }, []);
 
   if (!fontsSettled) return null;

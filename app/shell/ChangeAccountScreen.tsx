@@ -8,7 +8,7 @@ import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { showAlert } from '../platform/alert';
 import { restartApp } from '../platform/restart';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { resetRoot, useAppNavigation, useRouteParams } from '../routes/navigation';
 import { mergeSession } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
@@ -54,7 +54,8 @@ async function choose(account: LinkedAccount) {
     showAlert('خطا', errorText(error));
     return;
   }
-  restartApp();
+  // Where the platform cannot restart, the new account's dashboard is opened afresh instead.
+  if (!(await restartApp())) resetRoot('Root');
 }
 
 export function ChangeAccountScreen() {

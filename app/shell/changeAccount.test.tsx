@@ -4,7 +4,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer } from '../testing/stubServer';
 
-jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
+jest.mock('../platform/restart', () => ({ restartApp: jest.fn(async () => true) }));
 
 const TEACHER = { result: '1', id: 2, role: '2', name: 'زهرا احمدی', img: 'https://school.example/z.png', token: 'tok-t', extra: 'kept' };
 
@@ -55,4 +55,14 @@ test('an account without a token is not switched to', async () => {
   expect(await screen.findByTestId('snack-error')).toHaveTextContent('اطلاعات این حساب کامل نیست');
   expect(restartApp).not.toHaveBeenCalled();
   expect(JSON.parse((await secureStorage.get('token')) ?? '{}')).toEqual(TEACHER);
+});
+
+test('where the app cannot restart, the chosen account\'s dashboard opens instead', async () => {
+  jest.mocked(restartApp).mockResolvedValueOnce(false);
+  stub.answer(() => ({ body: { list: [{ id: 1, token: 'tok-p', name: 'ولی امیرحسین احمدی', role: '6', roleTitle: 'ولی' }] } }));
+  await openAccounts();
+  fireEvent.press(await screen.findByText('نام حساب : ولی امیرحسین احمدی'));
+  expect(await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeOnTheScreen();
+  expect(screen.queryByText('نام حساب : ولی امیرحسین احمدی')).toBeNull();
+  expect(JSON.parse((await secureStorage.get('token')) ?? '{}')).toMatchObject({ token: 'tok-p', role: '6' });
 });

@@ -9,7 +9,8 @@ configure({ asyncUtilTimeout: 4000 });
 
 // Each test starts on a phone with nothing stored.
 beforeEach(async () => {
-  (secureStorage as unknown as { clearForTest: () => void }).clearForTest();
+  // The stand-in's own reset; a test of the real store empties its own phone.
+  (secureStorage as unknown as { clearForTest?: () => void }).clearForTest?.();
   await AsyncStorage.clear();
 });
 

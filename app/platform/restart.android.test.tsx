@@ -1,0 +1,128 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each start loads the app afresh, as Android does after a restart */
+import type { ReactElement } from 'react';
+
+// The real restart and direction adapters over Expo's reload and React Native's I18nManager; only
+// the phone's side is replaced: the direction Android keeps between starts, and the native reload.
+jest.unmock('./restart');
+
+const mockPhone = {
+  /** What Android lays out in at this start. */
+  rtl: false,
+  /** What the app asked for, applied from the next start. */
+  forced: undefined as boolean | undefined,
+  allowed: undefined as boolean | undefined,
+  // Some phones keep left-to-right whatever is asked.
+  keepsLeftToRight: false,
+};
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const i18n = {
+    getConstants: () => ({ isRTL: mockPhone.rtl, doLeftAndRightSwapInRTL: true, localeIdentifier: 'fa_IR' }),
+    allowRTL: (allow: boolean) => void (mockPhone.allowed = allow),
+    forceRTL: (force: boolean) => void (mockPhone.forced = force),
+    swapLeftAndRightInRTL: () => undefined,
+  };
+  return { ...actual, get: (name: string) => (name === 'I18nManager' ? i18n : actual.get(name)) };
+});
+
+const reload = jest.fn(async (_reason: string) => undefined);
+(globalThis as unknown as { expo: { reloadAppAsync: typeof reload } }).expo.reloadAppAsync = reload;
+
+// The app's stored records outlive a restart; everything else starts afresh.
+const mockDisk: Record<string, string> = {};
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const storage = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  storage.__INTERNAL_MOCK_STORAGE__ = mockDisk;
+  return storage;
+});
+
+type Library = typeof import('@testing-library/react-native');
+interface Run {
+  screen: Library['screen'];
+  pushStarted: jest.Mock;
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One start of the app, as Android runs it after a restart: new JavaScript, the same stored records. */
+async function start(during: (run: Run) => Promise<void>): Promise<void> {
+  mockPhone.rtl = mockPhone.forced === true && !mockPhone.keepsLeftToRight;
+  await jest.isolateModulesAsync(async () => {
+    const library = require('@testing-library/react-native/pure') as Library;
+    const { render, act, cleanup } = library;
+    const { createElement } = require('react') as typeof import('react');
+    const { View } = require('react-native') as typeof import('react-native');
+    const { AppRoot } = require('../shell/AppRoot') as typeof import('../shell/AppRoot');
+    const { startPushService } = require('./push') as { startPushService: jest.Mock };
+    // The root draws nothing until its faces are loaded; the renderer needs something to hold.
+    render(createElement(View, null, createElement(AppRoot)) as ReactElement);
+    await act(settle);
+    // The safe area's native view reports the screen's insets, and only then is the app drawn.
+    const safeArea = library.screen.UNSAFE_getByType('RNCSafeAreaProvider' as unknown as React.ComponentType);
+    library.fireEvent(safeArea, 'insetsChange', {
+      nativeEvent: { insets: { top: 24, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    // The first screen reads the stored session as it opens.
+    for (let i = 0; i < 3; i += 1) await act(settle);
+    try {
+      await during({ screen: library.screen, pushStarted: startPushService });
+    } finally {
+      cleanup();
+    }
+  });
+}
+
+beforeEach(async () => {
+  Object.assign(mockPhone, { rtl: false, forced: undefined, allowed: undefined, keepsLeftToRight: false });
+  reload.mockReset();
+  reload.mockResolvedValue(undefined);
+  for (const key of Object.keys(mockDisk)) delete mockDisk[key];
+});
+
+test('the first start asks for right to left and restarts once; the next start lays out right to left and runs', async () => {
+  await start(async ({ pushStarted }) => {
+    await settle();
+    expect(mockPhone).toMatchObject({ allowed: true, forced: true });
+    expect(reload.mock.calls).toEqual([['restart']]);
+    expect(pushStarted).not.toHaveBeenCalled();
+  });
+  await start(async ({ screen, pushStarted }) => {
+    expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
+    await settle();
+    expect(pushStarted).toHaveBeenCalledTimes(1);
+  });
+  expect(reload).toHaveBeenCalledTimes(1);
+});
+
+test('a phone that keeps left to right after the restart is not restarted again, and the app runs', async () => {
+  mockPhone.keepsLeftToRight = true;
+  await start(settle);
+  for (let i = 0; i < 2; i += 1) {
+    await start(async ({ screen, pushStarted }) => {
+      expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
+      await settle();
+      expect(pushStarted).toHaveBeenCalledTimes(1);
+    });
+  }
+  expect(reload).toHaveBeenCalledTimes(1);
+});
+
+test('where the reload fails, the app runs as it is laid out, with nothing left unhandled', async () => {
+  reload.mockRejectedValue(new Error('reload is not available'));
+  await start(async ({ screen, pushStarted }) => {
+    expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(pushStarted).toHaveBeenCalledTimes(1);
+  });
+});
+
+test.each([
+  ['restarts', () => reload.mockResolvedValue(undefined), true],
+  ['cannot restart', () => reload.mockRejectedValue(new Error('reload is not available')), false],
+])('where the phone %s, the restart says so', async (_label, arrange, restarted) => {
+  arrange();
+  const { restartApp } = require('./restart') as typeof import('./restart');
+  await expect(restartApp()).resolves.toBe(restarted);
+  expect(reload.mock.calls).toEqual([['restart']]);
+});
