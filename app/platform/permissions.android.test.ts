@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { overlayStore } from '../feedback/overlays';
 import { checkPermission, READ_RATIONALE_MESSAGE, READ_RATIONALE_TITLE, WRITE_RATIONALE_MESSAGE, WRITE_RATIONALE_TITLE } from '../files/files';
+import type { ShownDialog } from '../testing/androidDialogs';
 import { requestPermission, type DevicePermission } from './permissions';
 
 // The real adapter over React Native's PermissionsAndroid; only the system's side is replaced: the
@@ -13,8 +14,6 @@ const mockSystem = {
   answer: (_permission: string): Promise<Status> => Promise.resolve('granted'),
   // True once the user has refused, as Android says: the explanation is due before asking again.
   explain: false,
-  dialogs: [] as object[],
-  // How the user leaves the explanation; the system reports a press or a dismissal alike.
   dialogFails: false,
 };
 
@@ -29,17 +28,14 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     },
     requestMultiplePermissions: async () => ({}),
   };
-  const dialogs = {
-    getConstants: () => ({ buttonClicked: 'buttonClicked', dismissed: 'dismissed', buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 }),
-    showAlert: (options: object, onError: (message: string) => void, onAction: (action: string, key: number) => void) => {
-      mockSystem.dialogs.push(options);
-      if (mockSystem.dialogFails) onError('no activity');
-      else onAction('buttonClicked', -1);
-    },
-  };
-  const standIns: Record<string, unknown> = { PermissionsAndroid: permissions, DialogManagerAndroid: dialogs };
-  return { ...actual, get: (name: string) => standIns[name] ?? actual.get(name) };
+  const { androidDialogs } = require('../testing/androidDialogs') as typeof import('../testing/androidDialogs');
+  // The user leaves the explanation with its button, unless it cannot be shown at all.
+  const dialogs = androidDialogs((dialog) => (mockSystem.dialogFails ? dialog.fail('no activity') : dialog.press('positive')));
+  const standIns: Record<string, unknown> = { PermissionsAndroid: permissions, DialogManagerAndroid: dialogs.module };
+  return { ...actual, get: (name: string) => standIns[name] ?? actual.get(name), shownDialogs: dialogs.shown };
 });
+const shownDialogs = (jest.requireMock('react-native/Libraries/TurboModule/TurboModuleRegistry') as { shownDialogs: ShownDialog[] })
+  .shownDialogs;
 
 const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -54,7 +50,7 @@ beforeEach(() => {
   mockSystem.asked = [];
   mockSystem.answer = () => Promise.resolve('granted');
   mockSystem.explain = false;
-  mockSystem.dialogs = [];
+  shownDialogs.length = 0;
   mockSystem.dialogFails = false;
 });
 afterEach(() => jest.restoreAllMocks());
@@ -94,7 +90,7 @@ describe('the storage check before a download, on Android 10', () => {
   test('after a refusal the system shows the app\'s explanations, then asks', async () => {
     mockSystem.explain = true;
     await expect(checkPermission()).resolves.toBe('1');
-    expect(mockSystem.dialogs).toEqual([
+    expect(shownDialogs.map((dialog) => dialog.options)).toEqual([
       { title: READ_RATIONALE_TITLE, message: READ_RATIONALE_MESSAGE, buttonPositive: 'باشه' },
       { title: WRITE_RATIONALE_TITLE, message: WRITE_RATIONALE_MESSAGE, buttonPositive: 'باشه' },
     ]);
@@ -103,7 +99,7 @@ describe('the storage check before a download, on Android 10', () => {
 
   test('asked the first time, no explanation is shown', async () => {
     await expect(checkPermission()).resolves.toBe('1');
-    expect(mockSystem.dialogs).toEqual([]);
+    expect(shownDialogs.map((dialog) => dialog.options)).toEqual([]);
   });
 
   test('a refusal is told to the user and nothing is downloaded', async () => {
