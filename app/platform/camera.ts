@@ -1,4 +1,5 @@
 import { launchCamera } from 'react-native-image-picker';
+import { isRecord, textOf } from '../lib/loose';
 import type { PickedFile } from './uploadTypes';
 
 export type Capture = 'photo' | 'video';
@@ -14,8 +15,9 @@ export async function capture(kind: Capture): Promise<PickedFile | undefined> {
     durationLimit: 60,
     saveToPhotos: true,
   });
-  if (result.didCancel || result.errorCode) return undefined;
-  const asset = result.assets?.[0];
-  if (!asset) return undefined;
-  return { uri: asset.uri ?? '', name: asset.fileName ?? '', type: asset.type ?? '' };
+  // Only texts reach the upload, whose file name is made from the type: a missing or odd field is "".
+  if (!isRecord(result) || result.didCancel || result.errorCode) return undefined;
+  const asset: unknown = Array.isArray(result.assets) ? result.assets[0] : undefined;
+  if (!isRecord(asset) || textOf(asset.uri) === '') return undefined;
+  return { uri: textOf(asset.uri), name: textOf(asset.fileName), type: textOf(asset.type) };
 }

@@ -1,4 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
+import { isRecord, textOf } from '../lib/loose';
 import type { PickedDocument } from './uploadTypes';
 
 /** The kinds a document may be: pictures, PDF, sound and video. */
@@ -8,7 +9,9 @@ export const DOCUMENT_KINDS = ['image/*', 'application/pdf', 'audio/*', 'video/*
 export async function pickDocument(): Promise<PickedDocument | undefined> {
   // Copied into the app's cache, so the upload streams it from a path of its own.
   const result = await getDocumentAsync({ type: DOCUMENT_KINDS, multiple: false, copyToCacheDirectory: true });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return undefined;
-  return { uri: asset.uri, name: asset.name ?? '', type: asset.mimeType ?? '', size: asset.size };
+  // Only texts and a number reach the upload: a missing address would show a file that can never be sent.
+  const asset: unknown = isRecord(result) && !result.canceled && Array.isArray(result.assets) ? result.assets[0] : undefined;
+  if (!isRecord(asset) || textOf(asset.uri) === '') return undefined;
+  const size = typeof asset.size === 'number' && Number.isFinite(asset.size) ? asset.size : undefined;
+  return { uri: textOf(asset.uri), name: textOf(asset.name), type: textOf(asset.mimeType), size };
 }

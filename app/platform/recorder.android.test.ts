@@ -1,0 +1,118 @@
+import { renderHook } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { blobPhone as phone, CACHE, DOWNLOADS, resetBlobPhone } from '../testing/blobUtilPhone';
+import type { useRecorder as UseRecorder } from './recorder';
+
+// The real adapter over expo-audio's JavaScript, its copy made by the real download adapter over
+// react-native-blob-util's. Only the native modules are replaced: ExpoAudio with its AudioRecorder
+// class, and the kit's, by the phone whose files the recorder writes. expo-audio takes its module
+// when it loads, so the stand-in is in place before the adapter is.
+jest.unmock('./recorder');
+jest.unmock('./download');
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../testing/blobUtilPhone')>('../testing/blobUtilPhone').registryWithBlobUtil(),
+);
+
+const RECORDING = `${CACHE}/Audio/recording-7d41.m4a`;
+const COPY = `${DOWNLOADS}/kimarsh/5e1c.mp3`;
+
+const mockAudio = {
+  calls: [] as string[],
+  modes: [] as object[],
+  recorders: [] as object[],
+  released: 0,
+  granted: true,
+};
+interface Expo {
+  SharedObject: new () => { release(): void };
+  modules: Record<string, unknown>;
+}
+const expo = (globalThis as unknown as { expo: Expo }).expo;
+class AudioRecorder extends expo.SharedObject {
+  id = 'recorder-1';
+  // The native side answers "" until a recording has a file.
+  uri = '';
+  constructor(options: object) {
+    super();
+    mockAudio.recorders.push(options);
+  }
+  async prepareToRecordAsync() {
+    mockAudio.calls.push('prepare');
+    if (!mockAudio.granted) throw new Error('RECORD_AUDIO permission has not been granted');
+    this.uri = `file://${RECORDING}`;
+  }
+  record() {
+    mockAudio.calls.push('record');
+  }
+  async stop() {
+    mockAudio.calls.push('stop');
+    phone.files.set(RECORDING, 'AAC');
+  }
+  release() {
+    mockAudio.released += 1;
+  }
+}
+expo.modules.ExpoAudio = {
+  AudioRecorder,
+  AudioPlayer: class {
+    replace() {}
+    setPlaybackRate() {}
+  },
+  setAudioModeAsync: async (mode: object) => {
+    mockAudio.calls.push('mode');
+    mockAudio.modes.push(mode);
+  },
+};
+
+let useRecorder: typeof UseRecorder;
+beforeAll(async () => {
+  ({ useRecorder } = await import('./recorder'));
+});
+beforeEach(() => {
+  resetBlobPhone();
+  phone.folders.add(DOWNLOADS);
+  Object.assign(mockAudio, { calls: [], modes: [], recorders: [], released: 0, granted: true });
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+});
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+test('start sets the audio mode for recording, prepares and records; the recorder goes with the screen', async () => {
+  const { result, unmount } = renderHook(() => useRecorder());
+  await expect(result.current.start()).resolves.toBe(true);
+  expect(mockAudio.calls).toEqual(['mode', 'prepare', 'record']);
+  expect(mockAudio.modes).toEqual([
+    { playsInSilentMode: true, interruptionMode: 'doNotMix', shouldPlayInBackground: false, shouldRouteThroughEarpiece: false },
+  ]);
+  expect(mockAudio.recorders).toEqual([
+    expect.objectContaining({ extension: '.m4a', sampleRate: 44100, outputFormat: 'mpeg4', audioEncoder: 'aac' }),
+  ]);
+  unmount();
+  expect(mockAudio.released).toBe(1);
+});
+
+test.each([29, 35])('on API %i stop gives the recording and puts a copy by the given name in Download/kimarsh', async (api) => {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+  const { result } = renderHook(() => useRecorder());
+  await result.current.start();
+  await expect(result.current.stop('5e1c.mp3')).resolves.toBe(`file://${RECORDING}`);
+  expect(mockAudio.calls).toEqual(['mode', 'prepare', 'record', 'stop']);
+  expect(phone.files.get(COPY)).toBe('AAC');
+});
+
+test('a copy that cannot be made still gives the recording', async () => {
+  // A file, not a folder, stands where the folder would go.
+  phone.files.set(`${DOWNLOADS}/kimarsh`, '');
+  const { result } = renderHook(() => useRecorder());
+  await result.current.start();
+  await expect(result.current.stop('5e1c.mp3')).resolves.toBe(`file://${RECORDING}`);
+  expect(phone.files.has(COPY)).toBe(false);
+  await flush();
+});
+
+test('a recorder refused the microphone rejects start and never records', async () => {
+  mockAudio.granted = false;
+  const { result } = renderHook(() => useRecorder());
+  await expect(result.current.start()).rejects.toThrow('RECORD_AUDIO permission has not been granted');
+  expect(mockAudio.calls).toEqual(['mode', 'prepare']);
+  await flush();
+});
