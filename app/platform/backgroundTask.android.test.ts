@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { requireNativeModule } from 'expo-modules-core';
+import { NativeModulesProxy, requireNativeModule } from 'expo-modules-core';
+import { BackgroundNotificationTaskResult } from 'expo-notifications';
 import { DeviceEventEmitter } from 'react-native';
 import './backgroundTask';
 import { startPushService } from './push';
@@ -17,6 +18,12 @@ const emitterModule = (
     default: { getLastNotificationResponse: jest.Mock };
   }
 ).default;
+
+// The task managers' native sides as the preset stands in for them.
+const nativeTasks = NativeModulesProxy as unknown as {
+  ExpoBackgroundNotificationTasksModule: { registerTaskAsync: jest.Mock };
+  ExpoTaskManager: { notifyTaskFinishedAsync: jest.Mock };
+};
 
 const KEY = 'noti537';
 const TASK_EVENT = String((requireNativeModule('ExpoTaskManager') as { EVENT_NAME: string }).EVENT_NAME);
@@ -52,13 +59,11 @@ const expoNotification = (identifier: string) => ({
   request: { identifier, content: { title: 'تکلیف', body: 'تکلیف جدید', dataString: EXPO_BODY }, trigger: { type: 'push' } },
 });
 
-async function runTask(payload: unknown) {
-  DeviceEventEmitter.emit(TASK_EVENT, {
-    data: payload,
-    error: null,
-    executionInfo: { eventId: String(Math.random()), taskName: 'noravel-notification' },
-  });
+async function runTask(payload: unknown, error: object | null = null) {
+  const eventId = String(Math.random());
+  DeviceEventEmitter.emit(TASK_EVENT, { data: payload, error, executionInfo: { eventId, taskName: 'noravel-notification' } });
   await settle();
+  return eventId;
 }
 
 async function arrive(identifier: string, shape: (identifier: string) => object = notification) {
@@ -154,4 +159,23 @@ test('the identifiers remembered stay bounded', async () => {
   const seen: unknown = JSON.parse((await AsyncStorage.getItem('pushSeen')) ?? '[]');
   expect(Array.isArray(seen) && seen.length).toBe(200);
   expect(JSON.parse((await AsyncStorage.getItem(KEY)) ?? '{}').Vorod).toBe(205);
+});
+
+test('the task is registered with the native side as the bundle loads, under the name it is run by', async () => {
+  expect(nativeTasks.ExpoBackgroundNotificationTasksModule.registerTaskAsync.mock.calls).toEqual([['noravel-notification']]);
+  const eventId = await runTask(message('0:1700%h1'));
+  expect(await taklif()).toBe(1);
+  expect(nativeTasks.ExpoTaskManager.notifyTaskFinishedAsync).toHaveBeenLastCalledWith('noravel-notification', {
+    eventId,
+    result: BackgroundNotificationTaskResult.NoData,
+  });
+});
+
+test('a task run with an error counts nothing and still tells the native side it has finished', async () => {
+  const eventId = await runTask(null, { code: 'E_TASK', message: 'Firebase message could not be read' });
+  expect(await taklif()).toBe(0);
+  expect(nativeTasks.ExpoTaskManager.notifyTaskFinishedAsync).toHaveBeenLastCalledWith('noravel-notification', {
+    eventId,
+    result: BackgroundNotificationTaskResult.NoData,
+  });
 });

@@ -2,21 +2,23 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { deliverOnce, readNotification, type NotificationHandler } from './backgroundTaskDelivery';
 
-let token: Promise<string | undefined> | undefined;
+/** The token in what the push service hands over, unless it is missing or not a text. */
+const tokenOf = (t: { data?: unknown } | null | undefined): string | undefined => (typeof t?.data === 'string' ? t.data : undefined);
 
-/** The device's registration token with the push service, asked for once. */
-function deviceToken(): Promise<string | undefined> {
-  token ??= Notifications.getDevicePushTokenAsync()
-    .then((t) => (typeof t.data === 'string' ? t.data : undefined))
-    .catch(() => undefined);
-  return token;
-}
-
-/** Reports the device's push token once the push service has it. */
+/** Reports the device's push token once the push service has it, and each new one it is given. */
 export function subscribeDeviceToken(listener: (token: string) => void): () => void {
   let live = true;
-  void deviceToken().then((t) => live && t && listener(t));
-  const refresh = Notifications.addPushTokenListener((t) => typeof t.data === 'string' && listener(t.data));
+  const report = (t: string | undefined) => {
+    if (live && t) listener(t);
+  };
+  // Asked afresh on every subscription: a token the push service replaced while no one listened
+  // is never reported stale. After a failed request the library keeps failing; the token then
+  // comes only through the listener below, once the push service has one.
+  void Notifications.getDevicePushTokenAsync().then(
+    (t) => report(tokenOf(t)),
+    () => undefined,
+  );
+  const refresh = Notifications.addPushTokenListener((t) => report(tokenOf(t)));
   return () => {
     live = false;
     refresh.remove();
