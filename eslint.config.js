@@ -125,7 +125,8 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
-    files: ['app/testing/**'],
+    // Jest's module factories and fresh starts of the app load modules with require().
+    files: ['app/testing/**', 'app/**/*.test.ts', 'app/**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each start loads the app afresh, as Android does after a restart */
 import type { ReactElement } from 'react';
 
 // The real restart and direction adapters over Expo's reload and React Native's I18nManager; only
