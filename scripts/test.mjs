@@ -12,7 +12,7 @@ const steps = [
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['lint zones', 'node', ['--test', 'scripts/lintZones.test.mjs']],
   ['lint (school server)', 'npm', ['--prefix', 'school-server', 'run', '-s', 'lint']],
-  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['unit and component tests (Jest, default and Android)', 'npx', ['jest', '--ci']],
   ['school server tests', 'npm', ['--prefix', 'school-server', 'test']],
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), 'noravel-android-export')]],
   ['web build', 'npm', ['run', '-s', 'build:web']],
