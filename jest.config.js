@@ -30,11 +30,13 @@ function project({ watchPlugins: _unused, ...preset }, displayName, platform, sk
 
 // Every test runs twice: under Expo's default preset, and as Android, the product, where `.android`
 // and `.native` files resolve first and Platform.OS is 'android'. A test of Android alone (the native
-// adapters, the generated Android project) is named `*.android.test.ts` and runs only as Android.
+// adapters, the generated Android project) is named `*.android.test.ts` and runs only as Android; a
+// test of the browser's adapters alone is named `*.web.test.ts` and runs only under the default preset.
 const ANDROID_ONLY = '\\.android\\.test\\.tsx?$';
+const WEB_ONLY = '\\.web\\.test\\.tsx?$';
 /** @type {import('jest').Config} */
 module.exports = {
   watchman: false,
   testTimeout: 20000,
-  projects: [project(expoPreset, 'default', 'ios', [ANDROID_ONLY]), project(androidPreset, 'android', 'android', [])],
+  projects: [project(expoPreset, 'default', 'ios', [ANDROID_ONLY]), project(androidPreset, 'android', 'android', [WEB_ONLY])],
 };
