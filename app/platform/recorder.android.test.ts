@@ -22,6 +22,8 @@ const mockAudio = {
   recorders: [] as object[],
   released: 0,
   granted: true,
+  // MediaRecorder's stop throws for a recording with no data in it.
+  stopFails: false,
 };
 interface Expo {
   SharedObject: new () => { release(): void };
@@ -44,9 +46,11 @@ class AudioRecorder extends expo.SharedObject {
   record() {
     mockAudio.calls.push('record');
   }
+  // As Android answers: the status, with the file's address only when the recording was kept.
   async stop() {
     mockAudio.calls.push('stop');
-    phone.files.set(RECORDING, 'AAC');
+    phone.files.set(RECORDING, mockAudio.stopFails ? '' : 'AAC');
+    return { canRecord: false, isRecording: false, durationMillis: 1200, ...(mockAudio.stopFails ? {} : { url: this.uri }) };
   }
   release() {
     mockAudio.released += 1;
@@ -71,7 +75,7 @@ beforeAll(async () => {
 beforeEach(() => {
   resetBlobPhone();
   phone.folders.add(DOWNLOADS);
-  Object.assign(mockAudio, { calls: [], modes: [], recorders: [], released: 0, granted: true });
+  Object.assign(mockAudio, { calls: [], modes: [], recorders: [], released: 0, granted: true, stopFails: false });
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
 });
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -115,4 +119,12 @@ test('a recorder refused the microphone rejects start and never records', async 
   await expect(result.current.start()).rejects.toThrow('RECORD_AUDIO permission has not been granted');
   expect(mockAudio.calls).toEqual(['mode', 'prepare']);
   await flush();
+});
+
+test('a recording that Android failed to stop is not offered, and no copy is made', async () => {
+  mockAudio.stopFails = true;
+  const { result } = renderHook(() => useRecorder());
+  await result.current.start();
+  await expect(result.current.stop('5e1c.mp3')).resolves.toBeUndefined();
+  expect(phone.files.has(COPY)).toBe(false);
 });

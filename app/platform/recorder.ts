@@ -1,5 +1,6 @@
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder } from 'expo-audio';
 import { useMemo } from 'react';
+import { isRecord, textOf } from '../lib/loose';
 import { download } from './download';
 
 export interface Recorder {
@@ -27,8 +28,10 @@ export function useRecorder(): Recorder {
         return true;
       },
       async stop(name: string) {
-        await recorder.stop();
-        const uri = recorder.uri;
+        // Android answers the stop with the recorder's status, whose `url` it leaves out when the
+        // recording failed (one stopped at once, say): that file is not offered for sending.
+        const status: unknown = await (recorder.stop() as Promise<unknown>);
+        const uri = isRecord(status) ? textOf(status.url) : recorder.uri;
         if (!uri) return undefined;
         // The copy in the download folder is the user's; the upload reads the recorder's own file.
         await download.saveCopy(uri.replace(/^file:\/\//, ''), name).catch(() => undefined);
