@@ -273,6 +273,7 @@ describe('the attachments screen', () => {
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('TakalifMoaleman'));
     expect(navigation.getCurrentRoute()?.params).toMatchObject({ title: 'تکالیف ', bid: 0 });
     expect(navigation.canGoBack()).toBe(false);
+    expect(await screen.findByText('عنوان : تمرین 2')).toBeOnTheScreen();
   });
 
   test('a text is checked, sent and the screen reloads; feedback returns to the submissions', async () => {

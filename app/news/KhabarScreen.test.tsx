@@ -61,6 +61,13 @@ const route = (navigation: Navigation) => {
   return { name: current?.name, params: current?.params };
 };
 
+/** The save has opened the post page, which has asked for its post and shown what came back. */
+async function untilPostPage(navigation: Navigation) {
+  await waitFor(() => expect(route(navigation).name).toBe('News'));
+  await waitFor(() => expect(sent('/cls_News')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
+}
+
 describe('a new post', () => {
   it.each([
     ['the list title in all three parameters', { cat: 'n', title: 'اخبار', title1: 'اخبار', title2: 'اخبار' }],
@@ -75,7 +82,7 @@ describe('a new post', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'فعال' }));
 
     pressSave();
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     expect(route(navigation).params).toEqual({ id: 901, marked: false, cat: 'n', title: 'اخبار', mod: 'new' });
     const [request] = sent('/cls_Khabar') as Record<string, unknown>[];
     expect(Object.keys(request)).toEqual(FORM_KEYS);
@@ -99,7 +106,7 @@ describe('a new post', () => {
     expect(sent('/cls_kelasAccess')).toEqual([{ token: 'tok-teacher' }]);
 
     pressSave();
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     expect(sent('/cls_Khabar')).toEqual([
       { token: 'tok-teacher', cat: 't', title: 'جلسه اول', dec: '', active: false, comment: false, kelasid: 0 },
     ]);
@@ -127,7 +134,7 @@ describe('a new post', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText('عنوان ', asIs), 'خبر بعدی');
     pressSave();
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     expect(sent('/cls_Khabar')).toEqual([
       { token: 'tok-teacher', cat: 'n', title: 'خبر بعدی', dec: '', active: false, comment: false, kelasid: 32 },
     ]);
@@ -156,7 +163,7 @@ describe('editing a post', () => {
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'ارسال نظر' }));
     pressSave();
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     const [request] = sent('/cls_Khabar') as Record<string, unknown>[];
     expect(Object.keys(request)).toEqual(['token', 'cat', 'title', 'dec', 'active', 'comment', 'id', 'kelasid']);
     expect(request).toEqual({
@@ -202,7 +209,7 @@ describe('editing a post', () => {
     expect(screen.getByPlaceholderText('عنوان ', asIs)).toHaveDisplayValue('مطلب دوم');
     expect(screen.getByLabelText('متن مطلب')).toHaveDisplayValue('<p>مطلب دوم</p>');
     pressSave();
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     expect(sent('/cls_Khabar')).toMatchObject([{ id: 56, title: 'مطلب دوم', dec: '<p>مطلب دوم</p>' }]);
   });
 });
@@ -244,7 +251,7 @@ describe('saving', () => {
     fireEvent.changeText(await openEditor(navigation, { cat: 'n', title: 'اخبار' }), 'یک بار');
     pressSave();
     fireEvent.press(screen.getByRole('button', { name: 'درحال ثبت...' }));
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     expect(sent('/cls_Khabar')).toHaveLength(1);
   });
 });
@@ -269,7 +276,7 @@ describe('unusable load replies', () => {
 
     fireEvent.changeText(title, 'با این حال');
     pressSave();
-    await waitFor(() => expect(route(navigation).name).toBe('News'));
+    await untilPostPage(navigation);
     expect(sent('/cls_Khabar')).toMatchObject([{ title: 'با این حال', kelasid: 0 }]);
   });
 });

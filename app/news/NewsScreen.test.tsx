@@ -226,6 +226,8 @@ describe('delete', () => {
       refresh: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     });
     expect(navigation.canGoBack()).toBe(false);
+    await waitFor(() => expect(sent('/cls_NewsList')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
   });
 
   it('"خیر" only closes the dialog', async () => {
@@ -247,15 +249,17 @@ describe('delete', () => {
 
 describe('navigation', () => {
   it.each([
-    ['بازگشت', 'NewsList', { title: 'اخبار', marked: false, cat: 'n' }],
-    ['ویرایش', 'Khabar', { id: 77, title1: 'اخبار', title2: 'ویرایش', mod: 'edit', cat: 'n' }],
-    ['پیوست ها', 'Upload', { mainid: 77, title: ' محتوای مطلب  ', mod: 'post', active: false, stid: 0 }],
-    ['نظرات', 'Comments', { title: 'اردوی علمی پایه ششم', id: 77 }],
-  ])('"%s" opens %s', async (label, route, params) => {
+    ['بازگشت', 'NewsList', { title: 'اخبار', marked: false, cat: 'n' }, '/cls_NewsList'],
+    ['ویرایش', 'Khabar', { id: 77, title1: 'اخبار', title2: 'ویرایش', mod: 'edit', cat: 'n' }, '/cls_khabaredit'],
+    ['پیوست ها', 'Upload', { mainid: 77, title: ' محتوای مطلب  ', mod: 'post', active: false, stid: 0 }, '/cls_Files'],
+    ['نظرات', 'Comments', { title: 'اردوی علمی پایه ششم', id: 77 }, '/cls_Comments'],
+  ])('"%s" opens %s, which loads from %s', async (label, route, params, path) => {
     const navigation = await openPost({ ...POST, active: 0 });
     fireEvent.press(screen.getByLabelText(label));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(route));
     expect(navigation.getCurrentRoute()?.params).toEqual(params);
+    await waitFor(() => expect(sent(path)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
@@ -121,7 +122,10 @@ describe('the composer', () => {
     replies['/cls_AzmoonakCategory'] = { body: { azmooncategory: ENTRIES.azmooncategory, listdoros: 'x' } };
     const navigation = await start();
     act(() => navigation.navigate('Root', { screen: 'AzmoonakCreate', params: { title: 'ایجاد آزمون ' } }));
-    expect(await screen.findByText('اطلاعاتی جهت نمایش وجود ندارد')).toBeOnTheScreen();
+    // The text stands before the entries come too: it counts once the reply is in and the spinner gone.
+    await waitFor(() => expect(sent('/cls_AzmoonakCategory')).toHaveLength(1));
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+    expect(screen.getByText('اطلاعاتی جهت نمایش وجود ندارد')).toBeOnTheScreen();
     expect(screen.queryByText('انتخاب آزمون')).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
+import { withStubServer } from '../testing/stubServer';
+
+const stub = withStubServer();
 
 const NEWS = ['اخبار', 'اطلاعیه ها', 'فعالیت های کلاسی', 'تدریس', 'کارگاه های آموزشی'];
 const STAFF = [...NEWS, ' شعب', 'کلاس ها', 'تکالیف', 'آزمون ها', 'تغییر حساب'];
@@ -50,15 +53,17 @@ test('an unknown role shows an empty screen without a header', async () => {
 });
 
 test.each([
-  ['5', 'آزمون ها', 'Karname', { title1: 'آزمون ها', stid: 37, title2: 'نازنین کریمی', cat: '0', mod: 'azmoonak' }],
-  ['5', 'مالی', 'Payment', { stid: 37, title: 'نازنین کریمی', regid: 0 }],
-  ['1', 'کارگاه های آموزشی', 'NewsList', { title: 'کارگاه آموزشی', marked: false, cat: 'a', refresh: 0 }],
-  ['2', 'ارسال تکلیف', 'Ersaltaklif', { title: 'ارسال تکلیف', mod: 'taklif' }],
-  ['1', 'تکالیف', 'TakalifMoaleman', { title: 'تکالیف ', bid: 0, refresh: 0 }],
-])('role %s: the tile "%s" opens %s with its parameters', async (role, label, route, params) => {
+  ['5', 'آزمون ها', 'Karname', { title1: 'آزمون ها', stid: 37, title2: 'نازنین کریمی', cat: '0', mod: 'azmoonak' }, '/cls_Karname'],
+  ['5', 'مالی', 'Payment', { stid: 37, title: 'نازنین کریمی', regid: 0 }, '/cls_payment'],
+  ['1', 'کارگاه های آموزشی', 'NewsList', { title: 'کارگاه آموزشی', marked: false, cat: 'a', refresh: 0 }, '/cls_NewsList'],
+  ['2', 'ارسال تکلیف', 'Ersaltaklif', { title: 'ارسال تکلیف', mod: 'taklif' }, '/cls_Doros'],
+  ['1', 'تکالیف', 'TakalifMoaleman', { title: 'تکالیف ', bid: 0, refresh: 0 }, '/cls_TakalifMoaleman'],
+])('role %s: the tile "%s" opens %s with its parameters, which loads from %s', async (role, label, route, params, path) => {
   await signedIn(role);
   const navigation = renderApp();
   fireEvent.press(await screen.findByRole('button', { name: label }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(route));
   expect(navigation.getCurrentRoute()?.params).toEqual(params);
+  await waitFor(() => expect(stub.seen.map((request) => request.path)).toContain(path));
+  await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
 });

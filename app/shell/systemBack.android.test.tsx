@@ -14,7 +14,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 });
 
 const DASHBOARD = 'بنیاد آموزشی کیمارش';
-withStubServer(() => ({ body: { res: '1', list: [], end: '1' } }));
+const stub = withStubServer(() => ({ body: { res: '1', list: [], end: '1' } }));
 
 const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 const headed = (title: string) => screen.findByRole('header', { name: title });
@@ -31,7 +31,9 @@ test('signed in, the back key walks back through the screens opened, then leaves
   pressBack();
   await headed(DASHBOARD);
   fireEvent.press(screen.getByRole('button', { name: 'تکالیف' }));
-  await waitFor(() => expect(screen.queryByRole('header', { name: DASHBOARD })).toBeNull());
+  await waitFor(() => expect(stub.seen.map((request) => request.path)).toContain('/cls_TakalifMoaleman'));
+  await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
+  expect(screen.queryByRole('header', { name: DASHBOARD })).toBeNull();
   pressBack();
   await headed(DASHBOARD);
   expect(mockPhone.left).toBe(0);
