@@ -2,6 +2,7 @@ import { RecordingPresets, setAudioModeAsync, useAudioRecorder } from 'expo-audi
 import { useMemo } from 'react';
 import { isRecord, textOf } from '../lib/loose';
 import { download } from './download';
+import { filePathOf } from './filePath';
 
 export interface Recorder {
   /** Starts recording; true once the recorder runs. */
@@ -34,7 +35,7 @@ export function useRecorder(): Recorder {
         const uri = isRecord(status) ? textOf(status.url) : recorder.uri;
         if (!uri) return undefined;
         // The copy in the download folder is the user's; the upload reads the recorder's own file.
-        await download.saveCopy(uri.replace(/^file:\/\//, ''), name).catch(() => undefined);
+        await download.saveCopy(filePathOf(uri), name).catch(() => undefined);
         return uri;
       },
     }),

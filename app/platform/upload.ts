@@ -1,11 +1,11 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { filePathOf } from './filePath';
 import type { UploadAnswer, UploadProgress, UploadRequest, UploadTask } from './uploadTypes';
 
 export type { UploadAnswer, UploadProgress, UploadRequest, UploadTask };
 
 // The kit reads a wrapped path as a file to stream, not as the part's text.
-const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
-const wrapped = (uri: string) => (uri.startsWith('content://') ? ReactNativeBlobUtil.wrap(uri) : ReactNativeBlobUtil.wrap(pathOf(uri)));
+const wrapped = (uri: string) => ReactNativeBlobUtil.wrap(uri.startsWith('content://') ? uri : filePathOf(uri));
 
 /** Streams the file from its path into one multipart part, with progress and cancel. */
 export function startUpload(request: UploadRequest, onProgress: UploadProgress): UploadTask {
