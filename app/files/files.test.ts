@@ -3,6 +3,7 @@ import { requestPermission } from '../platform/permissions';
 import { safeFileName } from '../lib/fileNames';
 import { downloadAndOpen, fileTypeIcon, type DownloadHooks } from './files';
 import { overlayStore } from '../feedback/overlays';
+import { settle } from '../testing/settle';
 
 const mocked = {
   exists: jest.mocked(download.exists),
@@ -74,7 +75,6 @@ describe('downloadAndOpen', () => {
     markRow: withRow ? (downloading) => events.push(`row ${downloading ? 'downloading' : 'ready'}`) : undefined,
   });
   const snack = () => overlayStore.get().snack;
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
 
   beforeEach(() => {
     running = undefined;
@@ -132,7 +132,7 @@ describe('downloadAndOpen', () => {
 
   it('downloads, reports progress in hundredths, opens the file and says so', async () => {
     const done = downloadAndOpen('https://s.example/f/812', '812.pdf', hooks());
-    await flush();
+    await settle();
     expect(mocked.start).toHaveBeenCalledWith('https://s.example/f/812', '812.pdf', expect.any(Function));
     running?.progress(37, 100);
     running?.progress(1, 3);
@@ -157,7 +157,7 @@ describe('downloadAndOpen', () => {
   it('keeps the file and says it was downloaded when no viewer takes it', async () => {
     mocked.open.mockRejectedValue(new Error('no activity for */*'));
     const done = downloadAndOpen('https://s.example/f/x', 'x.unknown', hooks(false));
-    await flush();
+    await settle();
     running?.settle({ status: 200 });
     await done;
     expect(mocked.remove).not.toHaveBeenCalled();
@@ -166,7 +166,7 @@ describe('downloadAndOpen', () => {
 
   it('deletes what arrived under a status other than 200 and says the file was not received', async () => {
     const done = downloadAndOpen('https://s.example/f/812.pdf', '812.pdf', hooks());
-    await flush();
+    await settle();
     running?.settle({ status: 404 });
     await done;
     expect(mocked.remove).toHaveBeenCalledWith('812.pdf');
@@ -180,7 +180,7 @@ describe('downloadAndOpen', () => {
     ['failed on the network', new TypeError('Network request failed')],
   ])('when %s, deletes the partial file and closes without a message', async (_label, error) => {
     const done = downloadAndOpen('https://s.example/f/812.pdf', '812.pdf', hooks());
-    await flush();
+    await settle();
     running?.progress(40, 100);
     running?.fail(error);
     await done;

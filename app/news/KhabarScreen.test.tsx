@@ -3,6 +3,7 @@ import { secureStorage } from '../platform/secureStorage';
 import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
+import { settle } from '../testing/settle';
 
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-teacher' };
@@ -42,7 +43,7 @@ async function openEditor(navigation: Navigation, params: ParamsOf<'Khabar'>, lo
   const before = loads.map((path) => sent(path).length);
   act(() => navigation.navigate('Root', { screen: 'Khabar', params }));
   // The session is read from in-memory storage: one turn of the event loop finishes it.
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await act(settle);
   for (const [i, path] of loads.entries()) await waitFor(() => expect(sent(path)).toHaveLength(before[i] + 1));
   await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
   return screen.getByPlaceholderText('عنوان ', asIs);

@@ -6,6 +6,7 @@ import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, type StubAnswer } from '../testing/stubServer';
 import { pictureFileName } from './Gallery';
+import { settle } from '../testing/settle';
 
 
 const ACCOUNT = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-12' };
@@ -44,7 +45,7 @@ function serve(replies: Replies) {
   });
 }
 const sent = (path: string) => stub.seen.filter((s) => s.path === path).map((s) => s.body);
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const settleInAct = () => act(settle);
 
 const stub = withStubServer();
 beforeEach(async () => {
@@ -175,7 +176,7 @@ describe('like and bookmark', () => {
     await waitFor(() => expect(mark()).toBeSelected());
     fireEvent.press(mark());
     await waitFor(() => expect(sent('/setfav')).toHaveLength(4));
-    await settle();
+    await settleInAct();
     expect(mark()).toBeSelected();
 
     expect(sent('/setfav')).toEqual([
@@ -234,7 +235,7 @@ describe('delete', () => {
     const navigation = await openPost();
     await confirm('خیر');
     await waitFor(() => expect(screen.queryByText('توجه!')).toBeNull());
-    await settle();
+    await settleInAct();
     expect(sent('/RemovePost')).toEqual([]);
     expect(navigation.getCurrentRoute()?.name).toBe('News');
   });
@@ -288,7 +289,7 @@ describe('attachments', () => {
     expect(await screen.findByText('درحال دانلود...')).toBeOnTheScreen();
     expect(download.start).toHaveBeenCalledWith(REPORT.url, '_._x.pdf', expect.any(Function));
     fireEvent.press(screen.getByText('درحال دانلود...'));
-    await settle();
+    await settleInAct();
     expect(download.start).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('توقف')).toBeOnTheScreen();
 
@@ -316,7 +317,7 @@ describe('attachments', () => {
     expect(shown('درحال دانلود...')).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'سایت مدرسه' }));
     expect(openOutside).toHaveBeenCalledWith('https://school.example/');
-    await settle();
+    await settleInAct();
     expect(download.start).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,9 @@ import { confirmAlert, showAlert } from './alert';
 // The real adapter over React Native's Alert; only Android's dialog module is replaced.
 jest.unmock('./alert');
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
   const { androidDialogs } = require('../testing/androidDialogs') as typeof import('../testing/androidDialogs');
   const dialogs = androidDialogs();
-  return { ...actual, get: (name: string) => (name === 'DialogManagerAndroid' ? dialogs.module : actual.get(name)), shownDialogs: dialogs.shown };
+  return jest.requireActual<typeof import('../testing/nativeRegistry')>('../testing/nativeRegistry').registryWith({ DialogManagerAndroid: dialogs.module }, { shownDialogs: dialogs.shown });
 });
 const shown = (jest.requireMock('react-native/Libraries/TurboModule/TurboModuleRegistry') as { shownDialogs: ShownDialog[] }).shownDialogs;
 

@@ -5,6 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import './backgroundTask';
 import { startPushService } from './push';
 import { countNotification } from '../session/counters';
+import { settle } from '../testing/settle';
 
 // The real push adapter over expo-notifications, whose native side is replaced where it meets
 // JavaScript: the events it emits, and the notification that opened the app.
@@ -29,7 +30,6 @@ const KEY = 'noti537';
 const TASK_EVENT = String((requireNativeModule('ExpoTaskManager') as { EVENT_NAME: string }).EVENT_NAME);
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const taklif = async (key = KEY) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null')?.Taklif;
 
 /** What Android's background task hands over for one FCM message. */

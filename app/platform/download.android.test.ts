@@ -3,6 +3,7 @@ import { overlayStore } from '../feedback/overlays';
 import { downloadAndOpen, type DownloadHooks } from '../files/files';
 import { blobPhone as phone, CACHE as CACHE_DIR, DOWNLOADS, resetBlobPhone } from '../testing/blobUtilPhone';
 import { download } from './download';
+import { settle } from '../testing/settle';
 
 // The real adapter over react-native-blob-util's JavaScript; only the kit's native module is replaced,
 // by a phone whose files are a map of paths and whose server the test answers.
@@ -15,7 +16,6 @@ const PUBLIC = `${DOWNLOADS}/kimarsh/812.pdf`;
 const CACHE = `${CACHE_DIR}/kimarsh/812.pdf`;
 const URL = 'https://school.example/files/812.pdf';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const snack = () => overlayStore.get().snack;
 let progress: number[];
 let slot: { cancel(): void } | undefined;
@@ -53,7 +53,7 @@ describe.each([
 
   test('downloads into "/kimarsh/" with progress in hundredths, then opens the file', async () => {
     const done = downloadAndOpen(URL, '812.pdf', hooks);
-    await flush();
+    await settle();
     expect(running()).toMatchObject({ method: 'GET', url: URL, options: { path: fetchedTo } });
     reportProgress(37, 100);
     reportProgress(2, 3);
@@ -76,7 +76,7 @@ describe.each([
 
   test('a 404 is reported and leaves no file', async () => {
     const done = downloadAndOpen(URL, '812.pdf', hooks);
-    await flush();
+    await settle();
     running().respond(404, '<html>Not Found</html>');
     await done;
     expect(snack()).toMatchObject({ kind: 'error', text: 'فایل دریافت نشد' });
@@ -87,7 +87,7 @@ describe.each([
 
   test('cancelling at 40 % leaves no file, and the next tap downloads again', async () => {
     const done = downloadAndOpen(URL, '812.pdf', hooks);
-    await flush();
+    await settle();
     reportProgress(40, 100);
     phone.files.set(fetchedTo, 'partial');
     expect(() => slot?.cancel()).not.toThrow();
@@ -98,7 +98,7 @@ describe.each([
     expect(snack()).toBeUndefined();
 
     const again = downloadAndOpen(URL, '812.pdf', hooks);
-    await flush();
+    await settle();
     expect(phone.requests).toHaveLength(2);
     running().respond(200);
     await again;
@@ -107,7 +107,7 @@ describe.each([
 
   test('a connection that breaks off closes the window, leaves no file and opens nothing', async () => {
     const done = downloadAndOpen(URL, '812.pdf', hooks);
-    await flush();
+    await settle();
     expect(overlayShown).toBe(true);
     reportProgress(60, 100);
     phone.files.set(fetchedTo, 'partial');
@@ -119,7 +119,7 @@ describe.each([
     expect(phone.mediaStore).toEqual([]);
     expect(phone.opened).toEqual([]);
     expect(snack()).toBeUndefined();
-    await flush();
+    await settle();
   });
 });
 

@@ -18,7 +18,6 @@ const mockSystem = {
 };
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
   const permissions = {
     checkPermission: async () => false,
     shouldShowRequestPermissionRationale: async () => mockSystem.explain,
@@ -31,8 +30,10 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const { androidDialogs } = require('../testing/androidDialogs') as typeof import('../testing/androidDialogs');
   // The user leaves the explanation with its button, unless it cannot be shown at all.
   const dialogs = androidDialogs((dialog) => (mockSystem.dialogFails ? dialog.fail('no activity') : dialog.press('positive')));
-  const standIns: Record<string, unknown> = { PermissionsAndroid: permissions, DialogManagerAndroid: dialogs.module };
-  return { ...actual, get: (name: string) => standIns[name] ?? actual.get(name), shownDialogs: dialogs.shown };
+  return jest.requireActual<typeof import('../testing/nativeRegistry')>('../testing/nativeRegistry').registryWith(
+    { PermissionsAndroid: permissions, DialogManagerAndroid: dialogs.module },
+    { shownDialogs: dialogs.shown },
+  );
 });
 const shownDialogs = (jest.requireMock('react-native/Libraries/TurboModule/TurboModuleRegistry') as { shownDialogs: ShownDialog[] })
   .shownDialogs;

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { withStubServer } from '../testing/stubServer';
+import { settle } from '../testing/settle';
 
 // The real push adapter over expo-notifications' own JavaScript. Only the phone's native modules are
 // stood in for, where that JavaScript looks them up (globalThis.expo.modules), so they are put there
@@ -69,7 +70,6 @@ const notification = (identifier: string, data: object = DATA) => ({
 });
 const response = (identifier: string) => ({ actionIdentifier: DEFAULT_ACTION, notification: notification(identifier) });
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const unhandled: unknown[] = [];
 const keep = (reason: unknown) => void unhandled.push(reason);
 beforeAll(() => process.on('unhandledRejection', keep));

@@ -2,6 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { blobPhone as phone, CACHE, DOWNLOADS, resetBlobPhone } from '../testing/blobUtilPhone';
 import type { useRecorder as UseRecorder } from './recorder';
+import { settle } from '../testing/settle';
 
 // The real adapter over expo-audio's JavaScript, its copy made by the real download adapter over
 // react-native-blob-util's. Only the native modules are replaced: ExpoAudio with its AudioRecorder
@@ -78,7 +79,6 @@ beforeEach(() => {
   Object.assign(mockAudio, { calls: [], modes: [], recorders: [], released: 0, granted: true, stopFails: false });
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
 });
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 test('start sets the audio mode for recording, prepares and records; the recorder goes with the screen', async () => {
   const { result, unmount } = renderHook(() => useRecorder());
@@ -110,7 +110,7 @@ test('a copy that cannot be made still gives the recording', async () => {
   await result.current.start();
   await expect(result.current.stop('5e1c.mp3')).resolves.toBe(`file://${RECORDING}`);
   expect(phone.files.has(COPY)).toBe(false);
-  await flush();
+  await settle();
 });
 
 test('a recorder refused the microphone rejects start and never records', async () => {
@@ -118,7 +118,7 @@ test('a recorder refused the microphone rejects start and never records', async 
   const { result } = renderHook(() => useRecorder());
   await expect(result.current.start()).rejects.toThrow('RECORD_AUDIO permission has not been granted');
   expect(mockAudio.calls).toEqual(['mode', 'prepare']);
-  await flush();
+  await settle();
 });
 
 test('a recording that Android failed to stop is not offered, and no copy is made', async () => {

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { settle } from '../testing/settle';
 
 // The real restart and direction adapters over Expo's reload and React Native's I18nManager; only
 // the phone's side is replaced: the direction Android keeps between starts, and the native reload.
@@ -13,16 +14,16 @@ const mockPhone = {
   // Some phones keep left-to-right whatever is asked.
   keepsLeftToRight: false,
 };
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const i18n = {
-    getConstants: () => ({ isRTL: mockPhone.rtl, doLeftAndRightSwapInRTL: true, localeIdentifier: 'fa_IR' }),
-    allowRTL: (allow: boolean) => void (mockPhone.allowed = allow),
-    forceRTL: (force: boolean) => void (mockPhone.forced = force),
-    swapLeftAndRightInRTL: () => undefined,
-  };
-  return { ...actual, get: (name: string) => (name === 'I18nManager' ? i18n : actual.get(name)) };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../testing/nativeRegistry')>('../testing/nativeRegistry').registryWith({
+    I18nManager: {
+      getConstants: () => ({ isRTL: mockPhone.rtl, doLeftAndRightSwapInRTL: true, localeIdentifier: 'fa_IR' }),
+      allowRTL: (allow: boolean) => void (mockPhone.allowed = allow),
+      forceRTL: (force: boolean) => void (mockPhone.forced = force),
+      swapLeftAndRightInRTL: () => undefined,
+    },
+  }),
+);
 
 const reload = jest.fn(async (_reason: string) => undefined);
 (globalThis as unknown as { expo: { reloadAppAsync: typeof reload } }).expo.reloadAppAsync = reload;
@@ -41,7 +42,6 @@ interface Run {
   pushStarted: jest.Mock;
 }
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** One start of the app, as Android runs it after a restart: new JavaScript, the same stored records. */
 async function start(during: (run: Run) => Promise<void>): Promise<void> {

@@ -8,16 +8,11 @@ import { RichTextEditor, type RichTextEditorHandle } from './richTextEditor';
 // played here: the native WebView view (the commands it is sent through the UIManager, the load and
 // message events it raises) and the webview kit's own native module, which Expo's preset lacks.
 jest.unmock('./richTextEditor');
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const webViewModule = { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => undefined };
-  const pick = (name: string) => (name === 'RNCWebViewModule' ? webViewModule : undefined);
-  return {
-    ...actual,
-    get: (name: string) => pick(name) ?? actual.get(name),
-    getEnforcing: (name: string) => pick(name) ?? actual.getEnforcing(name),
-  };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../testing/nativeRegistry')>('../testing/nativeRegistry').registryWith({
+    RNCWebViewModule: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => undefined },
+  }),
+);
 
 /** How the phone's JavaScript bridge is called from native code. */
 interface Bridge {

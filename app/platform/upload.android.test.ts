@@ -1,5 +1,6 @@
 import { blobPhone as phone, CACHE, resetBlobPhone } from '../testing/blobUtilPhone';
 import { startUpload } from './upload';
+import { settle } from '../testing/settle';
 
 // The real adapter over react-native-blob-util's JavaScript; only the kit's native module is replaced.
 jest.unmock('./upload');
@@ -9,7 +10,6 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
 
 const URL = 'https://school.example/api/app/upload/537/homework/false/-/t0k';
 const PDF = { url: URL, field: '3f2a.pdf', type: 'application/pdf', uri: `file://${CACHE}/DocumentPicker/%DA%AF%D8%B2%D8%A7%D8%B1%D8%B4%201.pdf` };
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let progress: [number, number][];
 beforeEach(() => {
@@ -71,7 +71,7 @@ test('a connection that breaks off rejects, and nothing is left unhandled', asyn
   phone.running().fail('Unable to resolve host "school.example"');
   await expect(task.promise).rejects.toThrow('Unable to resolve host');
   expect(progress).toEqual([[4096, 65536]]);
-  await flush();
+  await settle();
 });
 
 test('cancel reaches the native side and rejects the upload; after the end it does nothing', async () => {
@@ -85,5 +85,5 @@ test('cancel reaches the native side and rejects the upload; after the end it do
   await finished.promise;
   expect(() => finished.cancel()).not.toThrow();
   expect(phone.cancelled).toHaveLength(1);
-  await flush();
+  await settle();
 });

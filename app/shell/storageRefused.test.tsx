@@ -4,6 +4,7 @@ import { overlayStore } from '../feedback/overlays';
 import { logoutUser } from '../session/session';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer } from '../testing/stubServer';
+import { settle } from '../testing/settle';
 
 // The storage adapter reports what the browser said of its storage; the store itself stays in memory.
 jest.mock('../platform/storage', () => ({
@@ -27,7 +28,7 @@ async function signIn() {
 it('says nothing when the storage keeps what it is given', async () => {
   renderApp();
   await screen.findByPlaceholderText('نام کاربری');
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await act(settle);
   expect(screen.queryByText(REFUSED)).toBeNull();
 });
 
@@ -42,6 +43,6 @@ it('tells once a run that a refused storage will not keep the sign-in', async ()
   await act(() => logoutUser());
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
   expect(await screen.findByPlaceholderText('نام کاربری')).toBeOnTheScreen();
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await act(settle);
   expect(screen.queryByText(REFUSED)).toBeNull();
 });

@@ -7,11 +7,11 @@ import { withStubServer } from '../testing/stubServer';
 // Android's back key, as the phone raises it, through React Native's BackHandler and the navigators;
 // only the phone's side is replaced: the event, and the default action that leaves the app.
 const mockPhone = { left: 0 };
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const events = { invokeDefaultBackPressHandler: () => void (mockPhone.left += 1) };
-  return { ...actual, get: (name: string) => (name === 'DeviceEventManager' ? events : actual.get(name)) };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../testing/nativeRegistry')>('../testing/nativeRegistry').registryWith({
+    DeviceEventManager: { invokeDefaultBackPressHandler: () => void (mockPhone.left += 1) },
+  }),
+);
 
 const DASHBOARD = 'بنیاد آموزشی کیمارش';
 const stub = withStubServer(() => ({ body: { res: '1', list: [], end: '1' } }));

@@ -145,6 +145,5 @@ const nativeBlobUtil = {
 
 /** React Native's TurboModule registry, with the kit's native module served by this phone. */
 export function registryWithBlobUtil(): object {
-  const actual = jest.requireActual<{ get(name: string): unknown }>('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  return { ...actual, get: (name: string) => (name === 'ReactNativeBlobUtil' ? nativeBlobUtil : actual.get(name)) };
+  return (jest.requireActual('./nativeRegistry') as typeof import('./nativeRegistry')).registryWith({ ReactNativeBlobUtil: nativeBlobUtil });
 }
