@@ -1,6 +1,6 @@
 /** What the download adapters of both platforms offer. */
 export interface DownloadOutcome {
-  /** The final HTTP status of the answer. */
+  /** The final HTTP status of the answer: 200 for a whole file; 0 for a refusal whose status the platform does not tell. */
   status: number;
 }
 

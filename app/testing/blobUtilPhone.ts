@@ -14,20 +14,46 @@ import type { DeviceEventEmitter as Emitter } from 'react-native';
 export const DOWNLOADS = '/storage/emulated/0/Download';
 export const CACHE = '/data/user/0/ir.noravel.app/cache';
 
+/** What the kit hands the native side for Android's download manager. */
+export interface ManagerRequest {
+  useDownloadManager?: boolean;
+  notification?: boolean;
+  title?: string;
+  description?: string;
+  mime?: string;
+  path?: string;
+  mediaScannable?: boolean;
+}
+
+interface RequestOptions {
+  path?: string;
+  addAndroidDownloads?: ManagerRequest;
+}
+
 /** One request the kit handed to the native side, waiting for the test's answer. */
 export interface PhoneRequest {
   taskId: string;
-  options: { path?: string };
+  options: RequestOptions;
+  /** Whether Android's download manager runs it, rather than the kit's own client. */
+  byManager: boolean;
   method: string;
   url: string;
   headers: Record<string, string>;
   /** The form's parts for a multipart request; otherwise the body as the kit passed it. */
   body: unknown;
-  /** Answers with a status; a download writes the body to its path, whatever the status. */
+  /**
+   * Answers with a status. The kit's own client writes the body to the path whatever the status; the
+   * download manager writes only a 200 answer and reports any other as failed, without the status.
+   */
   respond(status: number, body?: string): void;
-  /** The connection breaks off, as OkHttp's failure reports it. */
+  /** The native side's failure as it reports it: OkHttp's for a broken connection, or any other. */
   fail(message: string): void;
 }
+
+// What the kit's native side says when the download manager gives up on a download (STATUS_FAILED),
+// and when a download ends without its file (the user removed it from the system's download list).
+const managerFailed = (url: string) => `Download manager failed to download from  ${url}. Status Code = 16`;
+export const MANAGER_LOST_FILE = 'Download manager download failed, the file does not downloaded to destination.';
 
 export interface MediaStoreEntry {
   name: string;
@@ -44,14 +70,22 @@ export const blobPhone = {
   cancelled: [] as string[],
   mediaStore: [] as MediaStoreEntry[],
   opened: [] as [string, string][],
+  /** MIME types that no installed app opens; "open in viewer" fails for them. */
+  noViewerFor: new Set<string>(),
+  /** Tasks whose progress JavaScript asked for; the native side reports no other. */
+  reporting: new Set<string>(),
   /** The request the kit sent last. */
   running(): PhoneRequest {
     return blobPhone.requests[blobPhone.requests.length - 1];
   },
   /** The native side's progress event for the running request, with counts as Android's texts. */
   reportProgress(written: number, total: number, event: 'download' | 'upload' = 'download'): void {
+    const { taskId, byManager } = blobPhone.running();
+    if (!blobPhone.reporting.has(`${event}:${taskId}`)) return;
     const name = event === 'upload' ? 'ReactNativeBlobUtilProgress-upload' : 'ReactNativeBlobUtilProgress';
-    emitter().emit(name, { taskId: blobPhone.running().taskId, written: String(written), total: String(total) });
+    // The download manager's polling sends numbers, the kit's own client texts.
+    const counts = byManager ? { written, total } : { written: String(written), total: String(total) };
+    emitter().emit(name, { taskId, ...counts });
   },
 };
 
@@ -62,6 +96,8 @@ export function resetBlobPhone(): void {
   blobPhone.cancelled.length = 0;
   blobPhone.mediaStore.length = 0;
   blobPhone.opened.length = 0;
+  blobPhone.noViewerFor.clear();
+  blobPhone.reporting.clear();
 }
 
 // Read when an event is sent, not at import: the registry's stand-in loads this file while React
@@ -71,8 +107,26 @@ const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 type Done = (error: string | null, type?: string | null, data?: string | null, info?: object) => void;
 
+// The download manager: it makes the target's folder, writes only a whole 200 answer there, and
+// answers with the path alone (no status, no headers).
+function byDownloadManager(manager: ManagerRequest, url: string, done: Done) {
+  // DownloadManager.Request's own check, thrown on the native side.
+  if (!/^https?:/i.test(url)) throw new Error(`Can only download HTTP/HTTPS URIs: ${url}`);
+  const path = manager.path;
+  if (path) blobPhone.folders.add(parentOf(path));
+  return {
+    respond: (status: number, text = 'file') => {
+      if (status !== 200) return done(managerFailed(url), null, null);
+      if (!path) return done('Download manager could not resolve downloaded file path.', 'path', null);
+      blobPhone.files.set(path, text);
+      done(null, 'path', path);
+    },
+    fail: (message: string) => done(message, null, null),
+  };
+}
+
 function request(
-  options: { path?: string },
+  options: RequestOptions,
   taskId: string,
   method: string,
   url: string,
@@ -80,9 +134,15 @@ function request(
   body: unknown,
   done: Done,
 ): void {
+  const manager = options.addAndroidDownloads?.useDownloadManager ? options.addAndroidDownloads : undefined;
+  if (manager) {
+    blobPhone.requests.push({ taskId, options, byManager: true, method, url, headers, body, ...byDownloadManager(manager, url, done) });
+    return;
+  }
   blobPhone.requests.push({
     taskId,
     options,
+    byManager: false,
     method,
     url,
     headers,
@@ -124,21 +184,28 @@ const nativeBlobUtil = {
     blobPhone.files.set(to, blobPhone.files.get(from) ?? '');
     done(null, true);
   },
-  enableProgressReport: () => undefined,
-  enableUploadProgressReport: () => undefined,
+  enableProgressReport: (taskId: string) => void blobPhone.reporting.add(`download:${taskId}`),
+  enableUploadProgressReport: (taskId: string) => void blobPhone.reporting.add(`upload:${taskId}`),
   fetchBlob: request,
   fetchBlobForm: request,
   cancelRequest: (taskId: string, done: (error: string | null, id: string) => void) => {
     blobPhone.cancelled.push(taskId);
     done(null, taskId);
   },
+  // An insert never replaces: a name already taken in the folder becomes "name (1).ext", as Android does.
   copyToMediaStore: async (fd: { name: string; parentFolder: string; mimeType: string }, type: string, from: string) => {
     if (!blobPhone.files.has(from)) throw new Error(`ENOENT ${from}`);
-    blobPhone.mediaStore.push({ ...fd, type, from });
-    blobPhone.files.set(`${DOWNLOADS}/${fd.parentFolder}/${fd.name}`, blobPhone.files.get(from) ?? '');
-    return 'content://media/external_primary/downloads/31';
+    const folder = `${DOWNLOADS}/${fd.parentFolder}`;
+    const dot = fd.name.lastIndexOf('.');
+    const [stem, extension] = dot > 0 ? [fd.name.slice(0, dot), fd.name.slice(dot)] : [fd.name, ''];
+    let name = fd.name;
+    for (let n = 1; blobPhone.files.has(`${folder}/${name}`); n += 1) name = `${stem} (${n})${extension}`;
+    blobPhone.mediaStore.push({ ...fd, name, type, from });
+    blobPhone.files.set(`${folder}/${name}`, blobPhone.files.get(from) ?? '');
+    return `content://media/external_primary/downloads/${30 + blobPhone.mediaStore.length}`;
   },
   actionViewIntent: async (path: string, mime: string) => {
+    if (blobPhone.noViewerFor.has(mime)) throw Object.assign(new Error(`No app installed for ${mime}`), { code: 'ENOAPP' });
     blobPhone.opened.push([path, mime]);
   },
 };
