@@ -1,34 +1,79 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import appConfig from '../../app.config';
+
 const ROOT = path.resolve(__dirname, '../..');
+const ANDROID_SETTING = /^NORAVEL_ANDROID_/;
 
 // The Android project is generated from the app's config, never committed: generate it aside and read it.
-let dir: string;
-let manifest: string;
-let activity: string;
-const res = (file: string) => path.join(dir, 'android/app/src/main/res', file);
-// Libraries' own manifests and resources are merged into the app's when Gradle builds it.
-const library = (file: string) => fs.readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-android-'));
+const generated: string[] = [];
+function generate(settings: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-android-'));
+  generated.push(dir);
   for (const item of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'app']) {
     fs.cpSync(path.join(ROOT, item), path.join(dir, item), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  // The machine's own Android build settings stay out: each project gets only those given here.
+  const env = { ...process.env };
+  Object.keys(env).filter((name) => ANDROID_SETTING.test(name)).forEach((name) => delete env[name]);
   execFileSync(path.join(ROOT, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    env: { ...process.env, CI: '1' },
+    env: { ...env, ...settings, CI: '1' },
     stdio: 'pipe',
   });
-  manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  activity = fs.readFileSync(path.join(dir, 'android/app/src/main/java/ir/noravel/app/MainActivity.kt'), 'utf8');
-}, 120_000);
+  return dir;
+}
 
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let dir: string;
+let manifest: string;
+let activity: string;
+const res = (file: string) => path.join(dir, 'android/app/src/main/res', file);
+const read = (project: string, file: string) => fs.readFileSync(path.join(project, 'android', file), 'utf8');
+// Libraries' own manifests and resources are merged into the app's when Gradle builds it.
+const library = (file: string) => fs.readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
+
+// A store build: the push service's client file and a release key, made here; its passwords are the
+// build machine's secrets and must reach no generated file.
+let release: string;
+let secrets: { dir: string; googleServices: string; keystore: string; passwords: string[] };
+const googleServicesFor = (packageName: string) =>
+  JSON.stringify({
+    project_info: { project_number: '100000000001', project_id: 'noravel-test' },
+    client: [{ client_info: { mobilesdk_app_id: '1:100000000001:android:0a1b2c3d', android_client_info: { package_name: packageName } } }],
+    configuration_version: '1',
+  });
+
+beforeAll(() => {
+  dir = generate({});
+  manifest = read(dir, 'app/src/main/AndroidManifest.xml');
+  activity = read(dir, 'app/src/main/java/ir/noravel/app/MainActivity.kt');
+
+  const secretsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-keys-'));
+  generated.push(secretsDir);
+  secrets = {
+    dir: secretsDir,
+    googleServices: path.join(secretsDir, 'google-services.json'),
+    keystore: path.join(secretsDir, 'upload.jks'),
+    passwords: [randomBytes(12).toString('hex'), randomBytes(12).toString('hex')],
+  };
+  fs.writeFileSync(secrets.googleServices, googleServicesFor('ir.noravel.app'));
+  fs.writeFileSync(secrets.keystore, randomBytes(64));
+  release = generate({
+    NORAVEL_ANDROID_GOOGLE_SERVICES_FILE: secrets.googleServices,
+    NORAVEL_ANDROID_KEYSTORE: secrets.keystore,
+    NORAVEL_ANDROID_KEYSTORE_PASSWORD: secrets.passwords[0],
+    NORAVEL_ANDROID_KEY_ALIAS: 'upload',
+    NORAVEL_ANDROID_KEY_PASSWORD: secrets.passwords[1],
+    NORAVEL_ANDROID_VERSION_CODE: '42',
+  });
+}, 240_000);
+
+afterAll(() => generated.forEach((item) => fs.rmSync(item, { recursive: true, force: true })));
 
 const application = () => /<application [^>]*>/.exec(manifest)?.[0] ?? '';
 const metaData = (name: string) =>
@@ -115,4 +160,145 @@ test('backups and device transfers leave the session record out', () => {
   for (const section of ['cloud-backup', 'device-transfer']) {
     expect(new RegExp(`<${section}>[\\s\\S]*</${section}>`).exec(rules)?.[0]).toContain(EXCLUDED);
   }
+});
+
+/** The inside of the first Gradle block `name { … }` in `text`. */
+function block(text: string | undefined, name: string): string | undefined {
+  const opening = text === undefined ? null : new RegExp(`(^|\\s)${name} \\{`).exec(text);
+  if (!text || !opening) return undefined;
+  const start = opening.index + opening[0].length;
+  for (let depth = 1, i = start; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start, i);
+  }
+  return undefined;
+}
+const releaseBuildType = (project: string) => block(block(read(project, 'app/build.gradle'), 'buildTypes'), 'release') ?? '';
+const releaseSigningConfig = (project: string) => block(block(read(project, 'app/build.gradle'), 'signingConfigs'), 'release');
+const versionCode = (project: string) => /^\s*versionCode (\S+)$/m.exec(read(project, 'app/build.gradle'))?.[1];
+const GOOGLE_SERVICES_PLUGIN = "apply plugin: 'com.google.gms.google-services'";
+
+test('without build settings: no push-service file, release signed with the debug key, version code 1', () => {
+  expect(fs.existsSync(path.join(dir, 'android/app/google-services.json'))).toBe(false);
+  expect(read(dir, 'app/build.gradle')).not.toContain('com.google.gms');
+  expect(read(dir, 'build.gradle')).not.toContain('com.google.gms');
+  expect(releaseBuildType(dir)).toContain('signingConfig signingConfigs.debug');
+  expect(releaseSigningConfig(dir)).toBeUndefined();
+  expect(versionCode(dir)).toBe('1');
+});
+
+test('with the push-service file the project carries it and applies the google-services plugin', () => {
+  expect(read(release, 'app/google-services.json')).toBe(fs.readFileSync(secrets.googleServices, 'utf8'));
+  expect(read(release, 'app/build.gradle')).toContain(GOOGLE_SERVICES_PLUGIN);
+  expect(read(release, 'build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:[\d.]+'/);
+});
+
+test('with a release key the release build signs with it, reading its passwords only when Gradle runs', () => {
+  expect(releaseBuildType(release)).toContain('signingConfig signingConfigs.release');
+  expect(releaseBuildType(release)).not.toContain('signingConfigs.debug');
+  const signing = releaseSigningConfig(release) ?? '';
+  expect(signing).toContain(`storeFile file('${secrets.keystore}')`);
+  for (const [property, setting] of [
+    ['storePassword', 'NORAVEL_ANDROID_KEYSTORE_PASSWORD'],
+    ['keyAlias', 'NORAVEL_ANDROID_KEY_ALIAS'],
+    ['keyPassword', 'NORAVEL_ANDROID_KEY_PASSWORD'],
+  ]) {
+    expect(signing).toContain(`${property} (System.getenv('${setting}') ?: findProperty('${setting}'))`);
+  }
+  expect(versionCode(release)).toBe('42');
+});
+
+test('no generated file holds a password of the release key', () => {
+  const files = (folder: string): string[] =>
+    fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const item = path.join(folder, entry.name);
+      return entry.isDirectory() ? files(item) : [item];
+    });
+  const holding = files(path.join(release, 'android')).filter((file) => {
+    const content = fs.readFileSync(file);
+    return secrets.passwords.some((password) => content.includes(password));
+  });
+  expect(holding).toEqual([]);
+});
+
+// Launchers since Android 8 mask the icon to their own shape: the logo's symbol over its blue.
+test('the launcher icon is adaptive: the logo\'s symbol over the logo\'s blue', () => {
+  for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+    const adaptive = fs.readFileSync(res(`mipmap-anydpi-v26/${icon}.xml`), 'utf8');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+  }
+  expect(fs.readFileSync(res('values/colors.xml'), 'utf8')).toContain('<color name="iconBackground">#1f4e9c</color>');
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    expect(fs.existsSync(res(`mipmap-${density}/ic_launcher_foreground.webp`))).toBe(true);
+  }
+});
+
+/** The app's config as read with these Android build settings alone. */
+function configWith(settings: Record<string, string>) {
+  const saved = Object.entries(process.env).filter(([name]) => ANDROID_SETTING.test(name));
+  const clear = () => Object.keys(process.env).filter((name) => ANDROID_SETTING.test(name)).forEach((name) => delete process.env[name]);
+  clear();
+  Object.assign(process.env, settings);
+  try {
+    return appConfig({ config: {}, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null });
+  } finally {
+    clear();
+    Object.assign(process.env, Object.fromEntries(saved));
+  }
+}
+
+describe('a wrong build setting stops the build with a clear error', () => {
+  const key = () => ({
+    NORAVEL_ANDROID_KEYSTORE: secrets.keystore,
+    NORAVEL_ANDROID_KEYSTORE_PASSWORD: 'store-password',
+    NORAVEL_ANDROID_KEY_ALIAS: 'upload',
+    NORAVEL_ANDROID_KEY_PASSWORD: 'key-password',
+  });
+  const otherApp = () => {
+    const file = path.join(secrets.dir, 'other-app.json');
+    fs.writeFileSync(file, googleServicesFor('com.example.other'));
+    return file;
+  };
+  const notJson = () => {
+    const file = path.join(secrets.dir, 'broken.json');
+    fs.writeFileSync(file, '{"client": [');
+    return file;
+  };
+  test.each<[string, () => Record<string, string>, RegExp]>([
+    [
+      'a push-service file that is not there',
+      () => ({ NORAVEL_ANDROID_GOOGLE_SERVICES_FILE: path.join(secrets.dir, 'missing.json') }),
+      /^NORAVEL_ANDROID_GOOGLE_SERVICES_FILE: no file at .*missing\.json\.$/,
+    ],
+    [
+      'another app\'s push-service file',
+      () => ({ NORAVEL_ANDROID_GOOGLE_SERVICES_FILE: otherApp() }),
+      /other-app\.json is not a google-services\.json with a client for ir\.noravel\.app/,
+    ],
+    ['a push-service file that is not JSON', () => ({ NORAVEL_ANDROID_GOOGLE_SERVICES_FILE: notJson() }), /broken\.json is not a google-services\.json/],
+    [
+      'a keystore without its passwords and alias',
+      () => ({ NORAVEL_ANDROID_KEYSTORE: secrets.keystore }),
+      /not set: NORAVEL_ANDROID_KEYSTORE_PASSWORD, NORAVEL_ANDROID_KEY_ALIAS, NORAVEL_ANDROID_KEY_PASSWORD\.$/,
+    ],
+    ['a key without its password', () => ({ ...key(), NORAVEL_ANDROID_KEY_PASSWORD: '' }), /not set: NORAVEL_ANDROID_KEY_PASSWORD\.$/],
+    ['passwords without a keystore', () => ({ ...key(), NORAVEL_ANDROID_KEYSTORE: '' }), /not set: NORAVEL_ANDROID_KEYSTORE\.$/],
+    [
+      'a keystore that is not there',
+      () => ({ ...key(), NORAVEL_ANDROID_KEYSTORE: path.join(secrets.dir, 'missing.jks') }),
+      /^NORAVEL_ANDROID_KEYSTORE: no file at .*missing\.jks\.$/,
+    ],
+    ...['0', '-3', '1.5', '12abc', '2100000001'].map((code): [string, () => Record<string, string>, RegExp] => [
+      `version code "${code}"`,
+      () => ({ NORAVEL_ANDROID_VERSION_CODE: code }),
+      new RegExp(`^NORAVEL_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000, not "${code.replace('.', '\\.')}"\\.$`),
+    ]),
+  ])('%s', (_case, settings, message) => {
+    expect(() => configWith(settings())).toThrow(message);
+  });
+
+  test('the largest version code Google Play takes is accepted', () => {
+    expect(configWith({ NORAVEL_ANDROID_VERSION_CODE: '2100000000' }).android?.versionCode).toBe(2_100_000_000);
+  });
 });
