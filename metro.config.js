@@ -15,7 +15,13 @@ const HTML_FAMILY = /^(htmlparser2|domhandler|domutils|dom-serializer|domelement
 const HTML_FAMILY_ROOT = path.dirname(require.resolve('htmlparser2'));
 const resolveRequest = config.resolver.resolveRequest;
 
+// The rich-text editor is used without its toolbar, whose 28 default pictures (78 PNG files with their
+// densities) the package's index would still bring into the bundle: they resolve to an empty module.
+// A toolbar drawn later passes its own icons.
+const PELL_TOOLBAR = path.join(path.dirname(require.resolve('react-native-pell-rich-editor/package.json')), 'src', 'RichToolbar.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (context.originModulePath === PELL_TOOLBAR && moduleName.startsWith('../img/')) return { type: 'empty' };
   if (HTML_FAMILY.test(moduleName)) {
     try {
       return { type: 'sourceFile', filePath: require.resolve(moduleName, { paths: [HTML_FAMILY_ROOT] }) };
