@@ -11,6 +11,7 @@ import { homeworkOperations } from './areas/homework/operations.ts';
 import { quizOperations } from './areas/quiz/operations.ts';
 import { recordOperations } from './areas/records/operations.ts';
 import { pushRoutes } from './areas/push/streams.ts';
+import { phonePush, type FcmOptions } from './areas/push/fcm.ts';
 import { fileRoutes } from './areas/files/files.ts';
 import { uploadRoutes } from './areas/homework/uploads.ts';
 import { devRoutes } from './demo/devRoutes.ts';
@@ -27,6 +28,8 @@ export interface AppOptions {
   dev: boolean;
   /** Where warnings and errors are logged: standard error unless given; false logs nothing. */
   log?: LogDestination | false;
+  /** The push service phones are notified through; without it only browsers are. */
+  fcm?: FcmOptions;
 }
 
 /**
@@ -37,6 +40,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = await createHttpApp({ webRoot: opts.webRoot, log: opts.log });
   registerOperations(app, opts.db, API_BASE, OPERATIONS);
   pushRoutes(app, opts.db, API_BASE);
+  if (opts.fcm) phonePush(app, opts.db, opts.fcm);
   fileRoutes(app, opts.db);
   uploadRoutes(app, opts.db, API_BASE);
   if (opts.dev) devRoutes(app, opts.db);

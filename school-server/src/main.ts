@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   seedDemo(db, settings.demoPassword);
   ensureDemoFiles(filesDirOf(db));
   tidy(db);
-  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev });
+  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, fcm: settings.fcm });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
@@ -59,6 +59,9 @@ async function start(): Promise<void> {
     `  operations: http://${shownHost}:${port}/api/app`,
     `  database:   ${settings.dbPath}${settings.dev ? '   (development mode)' : ''}`,
     `  files:      ${filesDirOf(db)} (served under /files/)`,
+    settings.fcm
+      ? `  phones:     notified through Firebase Cloud Messaging, project ${settings.fcm.projectId}`
+      : '  phones:     not notified (SCHOOL_FCM_CREDENTIALS is not set); browsers still are',
     '  demo accounts (password: the SCHOOL_DEMO_PASSWORD setting, by default "noravel1"):',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.username.padEnd(10)} role ${a.role}  ${a.roleName}`),
   ];

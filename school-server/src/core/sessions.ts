@@ -45,6 +45,10 @@ const statements = perDatabase((db: DB) => ({
     `DELETE FROM devices WHERE account_id = @account AND rowid NOT IN
        (SELECT rowid FROM devices WHERE account_id = @account ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
   ),
+  unbind: db.prepare(
+    `DELETE FROM devices WHERE fcmtoken = @device
+       AND account_id IN (SELECT id FROM accounts WHERE role || member_id = @uid)`,
+  ),
   isLive: db.prepare(`SELECT 1 FROM (SELECT @device AS fcmtoken) d WHERE ${DEVICE_LIVE}`),
   devicesOfKey: db.prepare(
     `SELECT DISTINCT d.fcmtoken FROM devices d JOIN accounts a ON a.id = d.account_id
@@ -153,4 +157,12 @@ export function devicesOfAccountKey(db: DB, uid: string): string[] {
   return (statements(db).devicesOfKey.all({ uid, cutoff: cutoffOf(db) }) as { fcmtoken: string }[]).map(
     (r) => r.fcmtoken,
   );
+}
+
+/**
+ * Forgets that the account whose key is `uid` uses this push device, as the push service no
+ * longer knows it. The device's other accounts and every session stay as they were.
+ */
+export function unbindDevice(db: DB, device: string, uid: string): boolean {
+  return statements(db).unbind.run({ device, uid }).changes > 0;
 }

@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +64,8 @@ export interface Settings {
   /** Password given to every seeded demo account. */
   demoPassword: string;
   limits: Limits;
+  /** The push service that phones are notified through; absent, only browsers hear notifications. */
+  fcm?: FcmSettings;
 }
 
 /** The environment variable of each limit that has one, with the unit its value is given in. */
@@ -117,5 +121,60 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dev: env.SCHOOL_DEV === '1',
     demoPassword,
     limits: readLimits(env),
+    ...readFcm(env),
   };
+}
+
+/** Firebase Cloud Messaging (HTTP v1), reached as a Google service account. */
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** The service account's RSA private key, PEM. */
+  privateKey: string;
+  /** Where the account's signed assertions are exchanged for access tokens. */
+  tokenUri: string;
+  /** The service's base address, without a trailing slash. */
+  url: string;
+}
+
+export const DEFAULT_FCM_URL = 'https://fcm.googleapis.com';
+
+// The assertion and the access token are credentials: they travel only over TLS, or to this machine.
+function isCredentialAddress(given: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname));
+}
+
+function readFcm(env: NodeJS.ProcessEnv): { fcm?: FcmSettings } {
+  const file = env.SCHOOL_FCM_CREDENTIALS?.trim();
+  const url = (env.SCHOOL_FCM_URL?.trim() || DEFAULT_FCM_URL).replace(/\/+$/, '');
+  if (!isCredentialAddress(url)) throw new Error(`SCHOOL_FCM_URL must be an https address (http only to this machine), got "${env.SCHOOL_FCM_URL}"`);
+  if (!file) return {};
+  const fail = (why: string) => new Error(`SCHOOL_FCM_CREDENTIALS: ${file} ${why}`);
+  let json: unknown;
+  try {
+    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    throw fail(typeof code === 'string' ? `cannot be read (${code})` : 'is not JSON');
+  }
+  const account = (json ?? {}) as Record<string, unknown>;
+  const field = (name: string): string => {
+    const value = account[name];
+    if (typeof value !== 'string' || value.trim() === '') throw fail(`has no "${name}": it must be a service account's key file`);
+    return value.trim();
+  };
+  const [projectId, clientEmail, privateKey, tokenUri] = ['project_id', 'client_email', 'private_key', 'token_uri'].map(field);
+  try {
+    if (createPrivateKey(privateKey).asymmetricKeyType !== 'rsa') throw new Error('not RSA');
+  } catch {
+    throw fail('holds a "private_key" that is not an RSA private key');
+  }
+  if (!isCredentialAddress(tokenUri)) throw fail('holds a "token_uri" that is not an https address');
+  return { fcm: { projectId, clientEmail, privateKey, tokenUri, url } };
 }

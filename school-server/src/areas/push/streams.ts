@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { limitsOf, type DB } from '../../core/db.ts';
 import { deviceIsSignedIn, devicesOfAccountKey } from '../../core/sessions.ts';
+import { isPhoneDevice, phoneSenderOf } from './fcm.ts';
 
 // Browsers have no push service, so the web app keeps an event stream open per device token
 // and notifications go down it. The device token is the web app's own secret, which the server
@@ -17,20 +18,24 @@ function streamsOf(db: DB): Map<string, Set<ServerResponse>> {
 }
 
 /**
- * Sends {mod, uid} to every open stream of every signed-in device that the account whose key is
- * `uid` used, so its counts wait on the device for a switch back to it.
+ * Sends {mod, uid} to every signed-in device that the account whose key is `uid` used, so its
+ * counts wait on the device for a switch back to it: down each open stream, and to each phone
+ * through the push service when the server has one. Phones are sent to after the caller's reply,
+ * never during it. Gives the number of streams written and phone messages queued.
  */
 export function notifyAccountKey(db: DB, uid: string, mod: string): number {
   const streams = registries.get(db);
-  if (!streams || streams.size === 0) return 0;
+  const phones = phoneSenderOf(db);
+  if (!phones && (!streams || streams.size === 0)) return 0;
   const event = `data: ${JSON.stringify({ mod, uid })}\n\n`;
   let sent = 0;
   for (const device of devicesOfAccountKey(db, uid)) {
-    for (const res of streams.get(device) ?? []) {
+    for (const res of streams?.get(device) ?? []) {
       if (res.writableEnded || res.destroyed) continue;
       res.write(event);
       sent++;
     }
+    if (phones && isPhoneDevice(device) && phones.enqueue(device, { mod, uid })) sent++;
   }
   return sent;
 }
