@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fileTypeIcon } from '../files/files';
+import { shownFileName } from '../lib/bidiText';
 import { colors } from '../lib/theme';
 import { AppText } from '../ui/AppText';
 import { DoubleTapView } from '../ui/DoubleTapView';
@@ -25,14 +26,16 @@ export const AttachmentRow = memo(function AttachmentRow({ entry, box, onDoubleT
       </View>
     );
   }
+  // A file's title is the name it is known by: shown as it really reads, extension and all.
+  const title = entry.type !== undefined ? shownFileName(entry.title) : entry.title;
   return (
     <DoubleTapView style={styles.row} testID="attachment-row" onClick={() => onDoubleTap(entry, box)}>
       {entry.type !== undefined && (
-        <Pressable accessibilityRole="button" accessibilityLabel={entry.title || entry.name} onPress={() => onDownload(entry, box)} hitSlop={6}>
+        <Pressable accessibilityRole="button" accessibilityLabel={title || shownFileName(entry.name)} onPress={() => onDownload(entry, box)} hitSlop={6}>
           <MaterialCommunityIcons name={fileTypeIcon(entry.type)} size={34} color={colors.primary} />
         </Pressable>
       )}
-      <AppText style={styles.title}>{entry.title}</AppText>
+      <AppText style={styles.title}>{title}</AppText>
     </DoubleTapView>
   );
 });

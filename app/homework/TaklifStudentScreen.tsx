@@ -76,7 +76,7 @@ export function TaklifStudentScreen() {
       emptyText={EMPTY}
       band={
         <View style={styles.band}>
-          <AppText style={styles.bandLine}>{'درس : ' + dars + ' / ' + title1}</AppText>
+          <AppText style={styles.bandLine}>{'درس : '}{dars}{' / '}{title1}</AppText>
         </View>
       }
       renderItem={renderItem}

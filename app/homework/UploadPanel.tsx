@@ -10,6 +10,7 @@ import {
   uploadNameFor,
   type PickedFile,
 } from '../files/upload';
+import { shownFileName } from '../lib/bidiText';
 import { errorText } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { capture, type Capture } from '../platform/camera';
@@ -248,7 +249,7 @@ export function UploadPanel({ mod, mainid, token, gallery, onGallery, transfer, 
   return (
     <View style={styles.panel} testID="upload-panel">
       <AppText style={styles.name} testID="picked-name">
-        {picked.name}
+        {shownFileName(picked.name)}
       </AppText>
       <AppTextInput
         defaultValue=""

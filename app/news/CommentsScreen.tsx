@@ -45,7 +45,7 @@ const POLICY: ListPolicy<Comment> = {
 function renderComment(c: Comment) {
   return (
     <View style={[styles.row, c.member ? styles.answer : styles.comment]}>
-      <AppText style={styles.author}>{c.member ? `${c.member} :` : `${c.customer}:`}</AppText>
+      <AppText style={styles.author}>{c.member ? [c.member, ' :'] : [c.customer, ':']}</AppText>
       <AppText style={styles.text}>{c.dec}</AppText>
     </View>
   );

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { fileTypeIcon } from '../files/files';
+import { shownFileName } from '../lib/bidiText';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { colors } from '../lib/theme';
@@ -49,10 +50,11 @@ export function MainPicture({ uri, withGalleryIcon, onOpen }: { uri: string; wit
 /** One attachment: its icon and name, or only the downloading text while it downloads. */
 export function AttachmentRow({ file, onPress }: { file: PostFile; onPress: () => void }) {
   const downloading = !file.isopenlink && file.isdown;
+  const name = shownFileName(file.name);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={downloading ? DOWNLOADING : file.name}
+      accessibilityLabel={downloading ? DOWNLOADING : name}
       accessibilityState={{ busy: downloading, disabled: downloading }}
       disabled={downloading}
       onPress={onPress}
@@ -63,7 +65,7 @@ export function AttachmentRow({ file, onPress }: { file: PostFile; onPress: () =
       ) : (
         <>
           <MaterialCommunityIcons name={fileTypeIcon(file.type)} size={26} color={colors.primary} />
-          <AppText style={styles.rowText}>{file.name}</AppText>
+          <AppText style={styles.rowText}>{name}</AppText>
         </>
       )}
     </Pressable>

@@ -1,3 +1,4 @@
+import { isolated } from '../lib/bidiText';
 import { idOf, isRecord, same, textOf } from '../lib/loose';
 import type { Id } from '../routes/routes';
 
@@ -59,4 +60,4 @@ export function readQuizStudent(raw: unknown): QuizStudent | undefined {
 }
 
 /** The line under the header of a quiz's screens: its subject and its title. */
-export const quizBand = (dars: string, title1: string) => `درس : ${dars} / ${title1}`;
+export const quizBand = (dars: string, title1: string) => `درس : ${isolated(dars)} / ${isolated(title1)}`;

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { fetchKelasList } from '../api/catalogue';
+import { isolated } from '../lib/bidiText';
 import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
@@ -39,7 +40,7 @@ const POLICY: ListPolicy<Kelas> = {
 /** What the class's students and its attendance sheet are opened with. */
 const classParams = (kelas: Kelas) => ({
   bid: kelas.bid,
-  title: `${kelas.title}/${kelas.moalem}`,
+  title: `${isolated(kelas.title)}/${isolated(kelas.moalem)}`,
   bname: kelas.bname,
   kid: kelas.id,
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
+import { drawnText } from '../lib/bidiText';
 import { isRecord, same } from '../lib/loose';
 import { colors, FONT_FAMILY } from '../lib/theme';
 import { pickerModalAnimation } from '../platform/inputFocus';
@@ -21,7 +22,8 @@ export function toDropdownItems(reply: unknown): DropdownItem[] | undefined {
     const { label, value } = entry;
     const text = typeof label === 'string' ? label : typeof label === 'number' && Number.isFinite(label) ? String(label) : undefined;
     const usable = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    if (text !== undefined && usable) items.push({ label: text, value: value as DropdownValue });
+    // The picker draws its entries itself: each is bounded here, as every drawn text is.
+    if (text !== undefined && usable) items.push({ label: drawnText(text), value: value as DropdownValue });
   }
   return items;
 }
