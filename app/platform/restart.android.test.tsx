@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
 import { settle } from '../testing/settle';
 
@@ -25,16 +26,19 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   }),
 );
 
-const reload = jest.fn(async (_reason: string) => undefined);
-(globalThis as unknown as { expo: { reloadAppAsync: typeof reload } }).expo.reloadAppAsync = reload;
+// The app's stored records outlive a restart; everything else starts afresh. Every start shares the
+// one stand-in of the storage library that the test setup made, and with it the records it holds.
+const records = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+const disk = () => records.__INTERNAL_MOCK_STORAGE__;
 
-// The app's stored records outlive a restart; everything else starts afresh.
-const mockDisk: Record<string, string> = {};
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const storage = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
-  storage.__INTERNAL_MOCK_STORAGE__ = mockDisk;
-  return storage;
+// A reload ends the JavaScript run on the phone: the call never comes back, and whatever the run
+// would still write is lost. The next start sees the records as they stood when the reload came.
+let diskAtReload: Record<string, string> | undefined;
+const reload = jest.fn((_reason: string): Promise<void> => {
+  diskAtReload ??= { ...disk() };
+  return new Promise(() => undefined);
 });
+(globalThis as unknown as { expo: { reloadAppAsync: typeof reload } }).expo.reloadAppAsync = reload;
 
 type Library = typeof import('@testing-library/react-native');
 interface Run {
@@ -46,6 +50,8 @@ interface Run {
 /** One start of the app, as Android runs it after a restart: new JavaScript, the same stored records. */
 async function start(during: (run: Run) => Promise<void>): Promise<void> {
   mockPhone.rtl = mockPhone.forced === true && !mockPhone.keepsLeftToRight;
+  if (diskAtReload) records.__INTERNAL_MOCK_STORAGE__ = diskAtReload;
+  diskAtReload = undefined;
   await jest.isolateModulesAsync(async () => {
     const library = require('@testing-library/react-native/pure') as Library;
     const { render, act, cleanup } = library;
@@ -73,9 +79,8 @@ async function start(during: (run: Run) => Promise<void>): Promise<void> {
 
 beforeEach(async () => {
   Object.assign(mockPhone, { rtl: false, forced: undefined, allowed: undefined, keepsLeftToRight: false });
-  reload.mockReset();
-  reload.mockResolvedValue(undefined);
-  for (const key of Object.keys(mockDisk)) delete mockDisk[key];
+  reload.mockClear();
+  diskAtReload = undefined;
 });
 
 test('the first start asks for right to left and restarts once; the next start lays out right to left and runs', async () => {
@@ -107,7 +112,7 @@ test('a phone that keeps left to right after the restart is not restarted again,
 });
 
 test('where the reload fails, the app runs as it is laid out, with nothing left unhandled', async () => {
-  reload.mockRejectedValue(new Error('reload is not available'));
+  reload.mockRejectedValueOnce(new Error('reload is not available'));
   await start(async ({ screen, pushStarted }) => {
     expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
     await settle();
@@ -116,12 +121,26 @@ test('where the reload fails, the app runs as it is laid out, with nothing left 
   });
 });
 
-test.each([
-  ['restarts', () => reload.mockResolvedValue(undefined), true],
-  ['cannot restart', () => reload.mockRejectedValue(new Error('reload is not available')), false],
-])('where the phone %s, the restart says so', async (_label, arrange, restarted) => {
-  arrange();
+test('a restart ends the run: its caller never goes on, and what the run writes after it is lost', async () => {
+  await start(async () => {
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    const { restartApp } = require('./restart') as typeof import('./restart');
+    const { storage } = require('./storage') as typeof import('./storage');
+    const after = jest.fn();
+    void restartApp().then(after);
+    await storage.set('late', '1');
+    await settle();
+    expect(after).not.toHaveBeenCalled();
+  });
+  await start(async () => {
+    expect(disk()).toEqual({ rtlRestart: '1' });
+  });
+});
+
+test('where the phone cannot restart, the restart says so', async () => {
+  reload.mockRejectedValueOnce(new Error('reload is not available'));
   const { restartApp } = require('./restart') as typeof import('./restart');
-  await expect(restartApp()).resolves.toBe(restarted);
+  await expect(restartApp()).resolves.toBe(false);
   expect(reload.mock.calls).toEqual([['restart']]);
 });
