@@ -15,13 +15,20 @@ const steps = [
   ['unit and component tests (Jest, default and Android)', 'npx', ['jest', '--ci']],
   ['school server tests', 'npm', ['--prefix', 'school-server', 'test']],
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), 'noravel-android-export')]],
+  // Evaluates the production bundle (exported again, as plain JavaScript) on a stand-in phone.
+  ['Android bundle boots', 'node', ['scripts/bootAndroid.mjs']],
   ['web build', 'npm', ['run', '-s', 'build:web']],
   ['end-to-end tests in Chromium', 'npx', ['playwright', 'test']],
 ];
 
-const only = process.argv.slice(2);
-for (const [name, cmd, args] of steps) {
-  if (only.length && !only.some((o) => name.includes(o))) continue;
+// Arguments pick the steps whose names contain one of them, whatever the case.
+const only = process.argv.slice(2).map((o) => o.toLowerCase());
+const chosen = steps.filter(([name]) => !only.length || only.some((o) => name.toLowerCase().includes(o)));
+if (!chosen.length) {
+  console.error(`No step matches ${process.argv.slice(2).join(', ')}. The steps:\n${steps.map(([name]) => `  ${name}`).join('\n')}`);
+  process.exit(2);
+}
+for (const [name, cmd, args] of chosen) {
   const started = Date.now();
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });

@@ -1,0 +1,197 @@
+// Boots the production Android bundle on a stand-in phone (scripts/androidDevice.mjs): the bundle as
+// exported for the package, plain JavaScript instead of Hermes bytecode, started the way the
+// generated activity starts it. Run from the project folder: node scripts/bootAndroid.mjs
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createDevice } from './androidDevice.mjs';
+
+const ROOT = process.cwd();
+const SERVER = 'https://school.boot.test';
+const USER = 'teacher7';
+const PASS = 'secret77';
+
+// What the user sees: the login form, and a teacher's dashboard after signing in.
+const LOGIN_TEXTS = ['ورود'];
+const LOGIN_PLACEHOLDERS = ['نام کاربری', 'کلمه عبور'];
+const DASHBOARD_TEXTS = ['بنیاد آموزشی کیمارش', 'اخبار', 'کلاس ها', 'ارسال تکلیف', 'تکالیف', 'ایجاد آزمون', 'تغییر حساب'];
+const SESSION = { result: '1', id: 7, role: '2', name: 'معلم نمونه', img: null, token: 'boot-session-token' };
+
+// The native components the package's libraries bring, reached through the legacy interop.
+const VIEW_MANAGERS = [
+  'RNSScreen',
+  'RNSScreenContainer',
+  'RNSScreenStack',
+  'RNSScreenStackHeaderConfig',
+  'RNSScreenStackHeaderSubview',
+  'RNCSafeAreaProvider',
+  'RNCSafeAreaView',
+  'RNGestureHandlerRootView',
+  'RNGestureHandlerButton',
+  'RNCWebView',
+  'RNSVGSvgView',
+];
+
+function run(cmd, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, CI: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], ...options.spawn });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out}`))));
+  });
+}
+
+const expo = path.join(ROOT, 'node_modules/.bin/expo');
+
+/** The production bundle, as plain JavaScript (Node cannot run Hermes bytecode). */
+async function exportBundle(dir) {
+  await run(expo, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', dir]);
+  const metadata = JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
+  return path.join(dir, metadata.fileMetadata.android.bundle);
+}
+
+// Generated projects, exports and the like are no part of what prebuild reads.
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'school-server', 'test-results', 'playwright-report']);
+
+/** The component name the generated MainActivity starts, from an Android project generated aside. */
+async function mainComponentName(dir) {
+  for (const entry of fs.readdirSync(ROOT)) {
+    if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  await run(expo, ['prebuild', '--platform', 'android', '--no-install'], { spawn: { cwd: dir } });
+  const activity = fs
+    .readdirSync(path.join(dir, 'android/app/src/main/java'), { recursive: true })
+    .find((file) => path.basename(file) === 'MainActivity.kt');
+  if (!activity) throw new Error('the generated project has no MainActivity.kt');
+  const source = fs.readFileSync(path.join(dir, 'android/app/src/main/java', activity), 'utf8');
+  const name = /getMainComponentName\(\)(?:\s*:\s*String)?\s*=\s*"([^"]+)"/.exec(source)?.[1];
+  if (!name) throw new Error(`no component name in ${activity}`);
+  return name;
+}
+
+/** The app config the build embeds for expo-constants, with the server the phone talks to. */
+async function embeddedConfig() {
+  const out = await run(expo, ['config', '--type', 'public', '--json'], { env: { NORAVEL_SERVER_BASE_URL: SERVER } });
+  return JSON.parse(out.slice(out.indexOf('{')));
+}
+
+const checks = [];
+function check(what, ok, detail = '') {
+  checks.push({ what, ok });
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${!ok && detail ? `\n     ${detail}` : ''}`);
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-boot-'));
+  try {
+    const [bundle, appKey, manifest] = await Promise.all([
+      exportBundle(path.join(work, 'export')),
+      mainComponentName(path.join(work, 'project')),
+      embeddedConfig(),
+    ]);
+    console.log(`bundle ${path.relative(work, bundle)}, activity starts "${appKey}"`);
+    await boot({ bundle, appKey, manifest });
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function answer(request) {
+  let body;
+  try {
+    body = JSON.parse(request.body ?? 'null');
+  } catch {
+    body = undefined;
+  }
+  if (request.url.startsWith(`${SERVER}/`) && body?.user === USER && body?.pass === PASS) return { status: 200, body: SESSION };
+  // Whatever else the dashboard asks for, the server has nothing yet.
+  return { status: 200, body: {} };
+}
+
+async function boot({ bundle, appKey, manifest }) {
+  const phone = createDevice({
+    manifest,
+    viewManagers: VIEW_MANAGERS,
+    reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+    server: answer,
+  });
+  const { device } = phone;
+  const failures = () => device.failures.join('\n');
+  const unhandled = [];
+  process.on('unhandledRejection', (reason) => {
+    unhandled.push(String(reason?.stack ?? reason));
+    device.failures.push(`unhandled rejection: ${reason?.stack ?? reason}`);
+    device.changed();
+  });
+
+  phone.load(fs.readFileSync(bundle, 'utf8'), bundle);
+  check('the bundle loads without an error', device.failures.length === 0, failures());
+
+  // Android runs the notification task without any screen, as soon as the bundle has loaded.
+  const tasks = phone.expoModules.ExpoBackgroundNotificationTasksModule;
+  const taskManager = phone.expoModules.ExpoTaskManager;
+  const taskName = tasks.registered[0];
+  check('the notification task is registered with Android at load', typeof taskName === 'string', `registered: ${JSON.stringify(tasks.registered)}`);
+  if (taskName) {
+    const eventId = 'boot-task-1';
+    taskManager.emit(taskManager.EVENT_NAME, {
+      data: { data: { mod: 'Taklif', uid: '1' }, messageId: 'boot-message-1', from: '1', priority: 1, sentTime: Date.now(), ttl: 60 },
+      error: null,
+      executionInfo: { eventId, taskName },
+    });
+    const finished = await phone
+      .waitFor('the notification task to finish', () => taskManager.finished.find((f) => f.eventId === eventId))
+      .catch(() => undefined);
+    check(
+      'the notification task runs when Android starts it',
+      finished?.result === 1 && taskManager.unregistered.length === 0,
+      `finished: ${JSON.stringify(taskManager.finished)}, unregistered: ${JSON.stringify(taskManager.unregistered)}`,
+    );
+  }
+
+  phone.runApplication(appKey);
+  const inputs = () => phone.nodes().filter((n) => n.viewName === 'AndroidTextInput');
+  const loginDrawn = () =>
+    LOGIN_TEXTS.every((t) => phone.texts().includes(t)) &&
+    LOGIN_PLACEHOLDERS.every((p) => inputs().some((n) => n.props.placeholder === p));
+  const login = await phone.waitFor('the login form', loginDrawn).then(() => true, (e) => e);
+  check(`"${appKey}" starts and draws the login form`, login === true, `${login?.message ?? ''}\n${failures()}\ntexts: ${phone.texts().join(' | ')}`);
+  if (login !== true) return finish(phone);
+
+  // The user types a name and a password, and presses the button.
+  for (const [placeholder, text] of [[LOGIN_PLACEHOLDERS[0], USER], [LOGIN_PLACEHOLDERS[1], PASS]]) {
+    const input = inputs().find((n) => n.props.placeholder === placeholder);
+    phone.type(input, text);
+    await phone.waitFor(`the typed ${placeholder}`, () => inputs().find((n) => n.props.placeholder === placeholder)?.props.text === text).catch(() => undefined);
+  }
+  phone.press(phone.textNode(LOGIN_TEXTS[0]));
+  const dashboard = await phone.waitFor('the dashboard', () => DASHBOARD_TEXTS.every((t) => phone.texts().includes(t))).then(() => true, (e) => e);
+  const sent = device.requests.find((r) => r.body?.includes(USER));
+  check('the login goes to the school server with what was typed', sent?.url.startsWith(`${SERVER}/`) && JSON.parse(sent.body).pass === PASS, JSON.stringify(device.requests));
+  check('after the server accepts, the dashboard is drawn', dashboard === true, `${dashboard?.message ?? ''}\n${failures()}\ntexts: ${phone.texts().join(' | ')}`);
+  check('the session record is kept in the secure store', JSON.parse(device.secureStore.get('token') ?? '{}').token === SESSION.token);
+  return finish(phone);
+}
+
+function finish(phone) {
+  const { device } = phone;
+  check('no error reported while running', device.failures.length === 0, device.failures.join('\n'));
+  const failed = checks.filter((c) => !c.ok);
+  if (failed.length) {
+    console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
+    console.log(`native modules asked for and not on this phone: ${[...device.refusedModules].join(', ')}`);
+    console.error(`\n${failed.length} of ${checks.length} boot checks failed`);
+    process.exit(1);
+  }
+  console.log(`\nthe Android bundle boots: ${checks.length} checks passed`);
+  process.exit(0);
+}
+
+await main().catch((error) => {
+  console.error(error?.stack ?? error);
+  process.exit(1);
+});
