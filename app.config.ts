@@ -80,7 +80,9 @@ const withReleaseSigning = (keystore: string): ConfigPlugin => (config) =>
           `            keyPassword ${keyPassword}\n` +
           `        }\n`,
       )
-      .replace(releaseSigning, '$1signingConfig signingConfigs.release');
+      .replace(releaseSigning, '$1signingConfig signingConfigs.release')
+      // The template's warning about the debug key no longer applies.
+      .replace(/\n *\/\/ Caution! In production, you need to generate your own keystore file\.\n *\/\/ see \S+\./, '');
     return cfg;
   });
 
