@@ -4,12 +4,15 @@ import { renderApp } from '../testing/renderApp';
 import { withStubServer } from '../testing/stubServer';
 
 // The real store over expo-secure-store's JavaScript; only its native module is replaced, by a
-// keystore-backed preferences file kept in a map, which may also fail to decrypt what it holds.
+// keystore-backed preferences file kept in a map. As on Android, a value whose key the keystore has
+// lost (a backup restored on another phone, a reinstall) reads as nothing and is deleted, and only an
+// entry that cannot be parsed throws.
 jest.unmock('./secureStorage');
 
 const mockKeystore = {
   values: new Map<string, string>(),
-  undecryptable: false,
+  keyLost: false,
+  unparsable: false,
   calls: [] as unknown[][],
 };
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
@@ -17,14 +20,19 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   default: {
     getValueWithKeyAsync: async (key: string, options: object) => {
       mockKeystore.calls.push(['get', key, options]);
-      // What Android says when the key that encrypted a value is gone (a restore, a reset lock screen).
-      if (mockKeystore.undecryptable) throw new Error('Could not decrypt the value for key token');
+      if (!mockKeystore.values.has(key)) return null;
+      if (mockKeystore.keyLost) {
+        mockKeystore.values.delete(key);
+        return null;
+      }
+      if (mockKeystore.unparsable) throw new Error('Could not parse the encrypted JSON item in SecureStore: End of input');
       return mockKeystore.values.get(key) ?? null;
     },
     setValueWithKeyAsync: async (value: string, key: string, options: object) => {
       mockKeystore.calls.push(['set', key, options]);
       mockKeystore.values.set(key, value);
-      mockKeystore.undecryptable = false;
+      // A fresh key encrypts the new value.
+      Object.assign(mockKeystore, { keyLost: false, unparsable: false });
     },
     deleteValueWithKeyAsync: async (key: string, options: object) => {
       mockKeystore.calls.push(['delete', key, options]);
@@ -41,8 +49,7 @@ const stub = withStubServer((path) => ({ body: path === '/login' ? TEACHER : { r
 
 beforeEach(() => {
   mockKeystore.values.clear();
-  mockKeystore.undecryptable = false;
-  mockKeystore.calls = [];
+  Object.assign(mockKeystore, { keyLost: false, unparsable: false, calls: [] });
 });
 
 async function signIn() {
@@ -67,11 +74,22 @@ test('signing in keeps the record as JSON text under "token"; the next start ope
 test.each([
   ['a record that is not JSON', () => void mockKeystore.values.set('token', '{"token":"tok-')],
   ['a record without a token', () => void mockKeystore.values.set('token', JSON.stringify({ id: 12, role: '2' }))],
-  ['a record the keystore cannot decrypt', () => void (mockKeystore.undecryptable = true)],
+  ['a record the store cannot parse', () => void Object.assign(mockKeystore, { unparsable: true }).values.set('token', '{}')],
 ])('%s: the login form says so, and signing in replaces it', async (_label, arrange) => {
   arrange();
   renderApp();
   expect(await screen.findByTestId('snack-general')).toHaveTextContent(UNREADABLE);
+  await signIn();
+  expect(JSON.parse(mockKeystore.values.get('token') ?? 'null')).toEqual(TEACHER);
+});
+
+test('a record whose key the keystore lost is dropped: the login form shows without a message, and signing in works', async () => {
+  mockKeystore.values.set('token', JSON.stringify(TEACHER));
+  mockKeystore.keyLost = true;
+  renderApp();
+  expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
+  expect(mockKeystore.values.has('token')).toBe(false);
+  expect(screen.queryByTestId('snack-general')).toBeNull();
   await signIn();
   expect(JSON.parse(mockKeystore.values.get('token') ?? 'null')).toEqual(TEACHER);
 });
