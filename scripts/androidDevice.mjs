@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import vm from 'node:vm';
 
 const LOG_LEVELS = ['trace', 'info', 'warn', 'error'];
+const PUSH_TOKEN = 'boot-device-push-token';
 
 const nodeDigest = (algorithm, data) => createHash(String(algorithm).replace('-', '').toLowerCase()).update(data).digest('hex');
 
@@ -58,6 +59,7 @@ function createFabric(device) {
   let eventHandler;
   const roots = new Map();
   const insetsSent = new Set();
+  const laidOut = new Set();
   const clone = (node, props, children) => ({
     ...node,
     props: props ? mergeProps(node.props, props) : node.props,
@@ -95,8 +97,13 @@ function createFabric(device) {
     },
     completeRoot: (rootTag, children) => {
       roots.set(rootTag, children);
+      // Views that asked for their layout hear it once they are first laid out; each fills the screen.
       // The safe-area provider hears its insets from the view once it is laid out.
       for (const node of walk(children)) {
+        if (node.props.onLayout && !laidOut.has(node.tag)) {
+          laidOut.add(node.tag);
+          setTimeout(() => device.emitViewEvent(node, 'topLayout', { layout: { x: 0, y: 0, width: 360, height: 800 }, target: node.tag }), 0);
+        }
         if (node.viewName === 'RNCSafeAreaProvider' && !insetsSent.has(node.tag)) {
           insetsSent.add(node.tag);
           setTimeout(() => device.emitViewEvent(node, 'topInsetsChange', { insets: { top: 24, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 360, height: 800 } }), 0);
@@ -510,7 +517,7 @@ export function createDevice(options) {
       downloadAsync: (url, _md5, type) => resolved(`file:///data/user/0/ir.noravel.app/cache/ExponentAsset-${encodeURIComponent(url)}.${type}`),
     }),
     ExpoPushTokenManager: expoModule('ExpoPushTokenManager', {
-      getDevicePushTokenAsync: () => resolved('boot-device-push-token'),
+      getDevicePushTokenAsync: () => resolved(PUSH_TOKEN),
       unregisterForNotificationsAsync: () => resolved(),
     }),
     ExpoNotificationsEmitter: expoModule('ExpoNotificationsEmitter', {
@@ -738,6 +745,8 @@ export function createDevice(options) {
     context,
     fabric,
     expoModules,
+    /** The token the push service gave this phone. */
+    pushToken: PUSH_TOKEN,
     /** Evaluates the bundle as the host does on start. */
     load(source, filename) {
       try {

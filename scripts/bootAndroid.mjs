@@ -93,8 +93,13 @@ async function main() {
       mainComponentName(path.join(work, 'project')),
       embeddedConfig(),
     ]);
-    console.log(`bundle ${path.relative(work, bundle)}, activity starts "${appKey}"`);
-    await boot({ bundle, appKey, manifest });
+    console.log(`bundle ${path.relative(work, bundle)}, the activity starts "${appKey}"`);
+    const source = fs.readFileSync(bundle, 'utf8');
+    const start = (secureStore) => startPhone({ source, bundle, manifest, secureStore });
+    console.log('\na phone with nothing stored:');
+    await firstStart(await start(), appKey);
+    console.log('\na phone with a session stored:');
+    await signedInStart(await start([['token', JSON.stringify(SESSION)]]), appKey);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
@@ -112,24 +117,39 @@ function answer(request) {
   return { status: 200, body: {} };
 }
 
-async function boot({ bundle, appKey, manifest }) {
+// A rejection nobody handles counts against the phone running at the time.
+let running;
+process.on('unhandledRejection', (reason) => {
+  running?.device.failures.push(`unhandled rejection: ${reason?.stack ?? reason}`);
+  running?.device.changed();
+});
+
+/** A fresh phone that has loaded the bundle, as the host does before anything else. */
+async function startPhone({ source, bundle, manifest, secureStore }) {
   const phone = createDevice({
     manifest,
+    secureStore,
     viewManagers: VIEW_MANAGERS,
     reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
     server: answer,
   });
+  running = phone;
+  phone.load(source, bundle);
+  check('the bundle loads without an error', phone.device.failures.length === 0, phone.device.failures.join('\n'));
+  return phone;
+}
+
+const texts = (phone) => `texts: ${phone.texts().join(' | ')}`;
+const settled = (promise) => promise.then(() => true, (error) => error);
+const inputs = (phone) => phone.nodes().filter((n) => n.viewName === 'AndroidTextInput');
+const loginDrawn = (phone) =>
+  LOGIN_TEXTS.every((t) => phone.texts().includes(t)) &&
+  LOGIN_PLACEHOLDERS.every((p) => inputs(phone).some((n) => n.props.placeholder === p));
+const dashboardDrawn = (phone) => DASHBOARD_TEXTS.every((t) => phone.texts().includes(t));
+
+async function firstStart(phone, appKey) {
   const { device } = phone;
   const failures = () => device.failures.join('\n');
-  const unhandled = [];
-  process.on('unhandledRejection', (reason) => {
-    unhandled.push(String(reason?.stack ?? reason));
-    device.failures.push(`unhandled rejection: ${reason?.stack ?? reason}`);
-    device.changed();
-  });
-
-  phone.load(fs.readFileSync(bundle, 'utf8'), bundle);
-  check('the bundle loads without an error', device.failures.length === 0, failures());
 
   // Android runs the notification task without any screen, as soon as the bundle has loaded.
   const tasks = phone.expoModules.ExpoBackgroundNotificationTasksModule;
@@ -146,6 +166,7 @@ async function boot({ bundle, appKey, manifest }) {
     const finished = await phone
       .waitFor('the notification task to finish', () => taskManager.finished.find((f) => f.eventId === eventId))
       .catch(() => undefined);
+    // 1 is "no data": the task ran the app's handler; an undefined task reports nothing and is dropped.
     check(
       'the notification task runs when Android starts it',
       finished?.result === 1 && taskManager.unregistered.length === 0,
@@ -154,44 +175,56 @@ async function boot({ bundle, appKey, manifest }) {
   }
 
   phone.runApplication(appKey);
-  const inputs = () => phone.nodes().filter((n) => n.viewName === 'AndroidTextInput');
-  const loginDrawn = () =>
-    LOGIN_TEXTS.every((t) => phone.texts().includes(t)) &&
-    LOGIN_PLACEHOLDERS.every((p) => inputs().some((n) => n.props.placeholder === p));
-  const login = await phone.waitFor('the login form', loginDrawn).then(() => true, (e) => e);
-  check(`"${appKey}" starts and draws the login form`, login === true, `${login?.message ?? ''}\n${failures()}\ntexts: ${phone.texts().join(' | ')}`);
+  const login = await settled(phone.waitFor('the login form', () => loginDrawn(phone)));
+  check(`"${appKey}" starts and draws the login form`, login === true, `${login.message}\n${failures()}\n${texts(phone)}`);
   if (login !== true) return finish(phone);
 
   // The user types a name and a password, and presses the button.
   for (const [placeholder, text] of [[LOGIN_PLACEHOLDERS[0], USER], [LOGIN_PLACEHOLDERS[1], PASS]]) {
-    const input = inputs().find((n) => n.props.placeholder === placeholder);
-    phone.type(input, text);
-    await phone.waitFor(`the typed ${placeholder}`, () => inputs().find((n) => n.props.placeholder === placeholder)?.props.text === text).catch(() => undefined);
+    const input = () => inputs(phone).find((n) => n.props.placeholder === placeholder);
+    phone.type(input(), text);
+    await phone.waitFor(`"${text}" in the input ${placeholder}`, () => input()?.props.text === text);
   }
   phone.press(phone.textNode(LOGIN_TEXTS[0]));
-  const dashboard = await phone.waitFor('the dashboard', () => DASHBOARD_TEXTS.every((t) => phone.texts().includes(t))).then(() => true, (e) => e);
-  const sent = device.requests.find((r) => r.body?.includes(USER));
-  check('the login goes to the school server with what was typed', sent?.url.startsWith(`${SERVER}/`) && JSON.parse(sent.body).pass === PASS, JSON.stringify(device.requests));
-  check('after the server accepts, the dashboard is drawn', dashboard === true, `${dashboard?.message ?? ''}\n${failures()}\ntexts: ${phone.texts().join(' | ')}`);
+  const dashboard = await settled(phone.waitFor('the dashboard', () => dashboardDrawn(phone) && !loginDrawn(phone)));
+  const sent = device.requests.filter((r) => r.body?.includes(USER));
+  const request = sent.length === 1 ? JSON.parse(sent[0].body) : {};
+  check(
+    'one login goes to the school server, with what was typed and the push token',
+    sent[0]?.url.startsWith(`${SERVER}/`) && request.pass === PASS && request.fcmtoken === phone.pushToken,
+    JSON.stringify(device.requests),
+  );
+  check('after the server accepts, the dashboard replaces the login form', dashboard === true, `${dashboard.message}\n${failures()}\n${texts(phone)}`);
   check('the session record is kept in the secure store', JSON.parse(device.secureStore.get('token') ?? '{}').token === SESSION.token);
+  return finish(phone);
+}
+
+async function signedInStart(phone, appKey) {
+  phone.runApplication(appKey);
+  const dashboard = await settled(phone.waitFor('the dashboard', () => dashboardDrawn(phone) && !loginDrawn(phone)));
+  check('with a session stored, the app opens on the dashboard', dashboard === true, `${dashboard.message}\n${phone.device.failures.join('\n')}\n${texts(phone)}`);
+  check('and signs in to nothing', !phone.device.requests.some((r) => r.body?.includes('"pass"')), JSON.stringify(phone.device.requests));
   return finish(phone);
 }
 
 function finish(phone) {
   const { device } = phone;
   check('no error reported while running', device.failures.length === 0, device.failures.join('\n'));
-  const failed = checks.filter((c) => !c.ok);
-  if (failed.length) {
+  if (checks.some((c) => !c.ok)) {
     console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
     console.log(`native modules asked for and not on this phone: ${[...device.refusedModules].join(', ')}`);
-    console.error(`\n${failed.length} of ${checks.length} boot checks failed`);
-    process.exit(1);
   }
-  console.log(`\nthe Android bundle boots: ${checks.length} checks passed`);
-  process.exit(0);
 }
 
-await main().catch((error) => {
-  console.error(error?.stack ?? error);
-  process.exit(1);
-});
+await main().then(
+  () => {
+    const failed = checks.filter((c) => !c.ok).length;
+    if (failed) console.error(`\n${failed} boot checks failed`);
+    else console.log('\nthe Android bundle boots');
+    process.exit(failed ? 1 : 0);
+  },
+  (error) => {
+    console.error(error?.stack ?? error);
+    process.exit(1);
+  },
+);
