@@ -285,6 +285,7 @@ export function createDevice(options) {
       setStyle: () => {},
       setHidden: () => {},
     },
+    SoundManager: { playTouchSound: () => {} },
     DeviceEventManager: { invokeDefaultBackPressHandler: () => {} },
     KeyboardObserver: eventModule,
     AccessibilityInfo: {

@@ -79,6 +79,9 @@ async function embeddedConfig() {
   return JSON.parse(out.slice(out.indexOf('{')));
 }
 
+// The operation's path as the app's own table names it.
+const LOGIN_PATH = /export const LOGIN_PATH = '([^']+)'/.exec(fs.readFileSync(path.join(ROOT, 'app/api/paths.ts'), 'utf8'))?.[1];
+
 const checks = [];
 function check(what, ok, detail = '') {
   checks.push({ what, ok });
@@ -100,6 +103,8 @@ async function main() {
     await firstStart(await start(), appKey);
     console.log('\na phone with a session stored:');
     await signedInStart(await start([['token', JSON.stringify(SESSION)]]), appKey);
+    const late = phones.flatMap((p) => p.device.failures);
+    check('no phone reported an error later on', late.length === 0, late.join('\n'));
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
@@ -112,13 +117,13 @@ function answer(request) {
   } catch {
     body = undefined;
   }
-  if (request.url.startsWith(`${SERVER}/`) && body?.user === USER && body?.pass === PASS) return { status: 200, body: SESSION };
-  // Whatever else the dashboard asks for, the server has nothing yet.
-  return { status: 200, body: {} };
+  if (request.method !== 'POST' || request.url !== SERVER + LOGIN_PATH) return { status: 404, body: 'Not Found' };
+  return { status: 200, body: body?.user === USER && body?.pass === PASS ? SESSION : { result: 'نام کاربری یا کلمه عبور اشتباه است' } };
 }
 
 // A rejection nobody handles counts against the phone running at the time.
 let running;
+const phones = [];
 process.on('unhandledRejection', (reason) => {
   running?.device.failures.push(`unhandled rejection: ${reason?.stack ?? reason}`);
   running?.device.changed();
@@ -134,6 +139,7 @@ async function startPhone({ source, bundle, manifest, secureStore }) {
     server: answer,
   });
   running = phone;
+  phones.push(phone);
   phone.load(source, bundle);
   check('the bundle loads without an error', phone.device.failures.length === 0, phone.device.failures.join('\n'));
   return phone;
@@ -191,7 +197,7 @@ async function firstStart(phone, appKey) {
   const request = sent.length === 1 ? JSON.parse(sent[0].body) : {};
   check(
     'one login goes to the school server, with what was typed and the push token',
-    sent[0]?.url.startsWith(`${SERVER}/`) && request.pass === PASS && request.fcmtoken === phone.pushToken,
+    sent[0]?.url === SERVER + LOGIN_PATH && request.pass === PASS && request.fcmtoken === phone.pushToken,
     JSON.stringify(device.requests),
   );
   check('after the server accepts, the dashboard replaces the login form', dashboard === true, `${dashboard.message}\n${failures()}\n${texts(phone)}`);
@@ -210,10 +216,8 @@ async function signedInStart(phone, appKey) {
 function finish(phone) {
   const { device } = phone;
   check('no error reported while running', device.failures.length === 0, device.failures.join('\n'));
-  if (checks.some((c) => !c.ok)) {
-    console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
-    console.log(`native modules asked for and not on this phone: ${[...device.refusedModules].join(', ')}`);
-  }
+  if (checks.some((c) => !c.ok)) console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
+  console.log(`     (asked for, and not on this phone: ${[...device.refusedModules].join(', ')})`);
 }
 
 await main().then(
