@@ -85,8 +85,10 @@ const LOGIN_PATH = /export const LOGIN_PATH = '([^']+)'/.exec(fs.readFileSync(pa
 const checks = [];
 function check(what, ok, detail = '') {
   checks.push({ what, ok });
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${!ok && detail ? `\n     ${detail}` : ''}`);
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${!ok && detail ? `\n     ${detail.replace(/\n/g, '\n     ')}` : ''}`);
 }
+// An error's first lines say what it was; the rest of its stack points into a minified bundle.
+const brief = (failures) => failures.map((f) => f.split('\n').slice(0, 4).join('\n')).join('\n');
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-boot-'));
@@ -103,8 +105,8 @@ async function main() {
     await firstStart(await start(), appKey);
     console.log('\na phone with a session stored:');
     await signedInStart(await start([['token', JSON.stringify(SESSION)]]), appKey);
-    const late = phones.flatMap((p) => p.device.failures);
-    check('no phone reported an error later on', late.length === 0, late.join('\n'));
+    const late = phones.flatMap((p) => p.device.failures.slice(p.checked));
+    check('no phone reported an error later on', late.length === 0, brief(late));
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
@@ -141,7 +143,7 @@ async function startPhone({ source, bundle, manifest, secureStore }) {
   running = phone;
   phones.push(phone);
   phone.load(source, bundle);
-  check('the bundle loads without an error', phone.device.failures.length === 0, phone.device.failures.join('\n'));
+  check('the bundle loads without an error', phone.device.failures.length === 0, brief(phone.device.failures));
   return phone;
 }
 
@@ -155,14 +157,15 @@ const dashboardDrawn = (phone) => DASHBOARD_TEXTS.every((t) => phone.texts().inc
 
 async function firstStart(phone, appKey) {
   const { device } = phone;
-  const failures = () => device.failures.join('\n');
+  const failures = () => brief(device.failures);
 
   // Android runs the notification task without any screen, as soon as the bundle has loaded.
   const tasks = phone.expoModules.ExpoBackgroundNotificationTasksModule;
   const taskManager = phone.expoModules.ExpoTaskManager;
   const taskName = tasks.registered[0];
   check('the notification task is registered with Android at load', typeof taskName === 'string', `registered: ${JSON.stringify(tasks.registered)}`);
-  if (taskName) {
+  if (!taskName) check('the notification task runs when Android starts it', false, 'Android has no task to start');
+  else {
     const eventId = 'boot-task-1';
     taskManager.emit(taskManager.EVENT_NAME, {
       data: { data: { mod: 'Taklif', uid: '1' }, messageId: 'boot-message-1', from: '1', priority: 1, sentTime: Date.now(), ttl: 60 },
@@ -208,14 +211,15 @@ async function firstStart(phone, appKey) {
 async function signedInStart(phone, appKey) {
   phone.runApplication(appKey);
   const dashboard = await settled(phone.waitFor('the dashboard', () => dashboardDrawn(phone) && !loginDrawn(phone)));
-  check('with a session stored, the app opens on the dashboard', dashboard === true, `${dashboard.message}\n${phone.device.failures.join('\n')}\n${texts(phone)}`);
+  check('with a session stored, the app opens on the dashboard', dashboard === true, `${dashboard.message}\n${brief(phone.device.failures)}\n${texts(phone)}`);
   check('and signs in to nothing', !phone.device.requests.some((r) => r.body?.includes('"pass"')), JSON.stringify(phone.device.requests));
   return finish(phone);
 }
 
 function finish(phone) {
   const { device } = phone;
-  check('no error reported while running', device.failures.length === 0, device.failures.join('\n'));
+  check('no error reported while running', device.failures.length === 0, brief(device.failures));
+  phone.checked = device.failures.length;
   if (checks.some((c) => !c.ok)) console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
   console.log(`     (asked for, and not on this phone: ${[...device.refusedModules].join(', ')})`);
 }
