@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
 import { settle } from '../testing/settle';
+import { startStubServer } from '../testing/stubServer';
+import { secureStorage } from './secureStorage';
 
 // The real restart and direction adapters over Expo's reload and React Native's I18nManager; only
 // the phone's side is replaced: the direction Android keeps between starts, and the native reload.
@@ -39,10 +41,16 @@ const reload = jest.fn((_reason: string): Promise<void> => {
   return new Promise(() => undefined);
 });
 (globalThis as unknown as { expo: { reloadAppAsync: typeof reload } }).expo.reloadAppAsync = reload;
+// The session record's store (the test setup's, shared by every start) takes nothing either once
+// the run has ended.
+const secureWrites = { set: secureStorage.set, remove: secureStorage.remove };
+secureStorage.set = (key, value) => (diskAtReload ? Promise.resolve() : secureWrites.set(key, value));
+secureStorage.remove = (key) => (diskAtReload ? Promise.resolve() : secureWrites.remove(key));
 
 type Library = typeof import('@testing-library/react-native');
 interface Run {
   screen: Library['screen'];
+  library: Library;
   pushStarted: jest.Mock;
 }
 
@@ -70,7 +78,7 @@ async function start(during: (run: Run) => Promise<void>): Promise<void> {
     // The first screen reads the stored session as it opens.
     for (let i = 0; i < 3; i += 1) await act(settle);
     try {
-      await during({ screen: library.screen, pushStarted: startPushService });
+      await during({ screen: library.screen, library, pushStarted: startPushService });
     } finally {
       cleanup();
     }
@@ -136,6 +144,30 @@ test('a restart ends the run: its caller never goes on, and what the run writes 
   await start(async () => {
     expect(disk()).toEqual({ rtlRestart: '1' });
   });
+});
+
+test('switching accounts stores the chosen account before the restart, and the next start opens as it', async () => {
+  const PARENT = { id: 1, token: 'tok-p', name: 'ولی امیرحسین احمدی', role: '6', roleTitle: 'ولی' };
+  const server = await startStubServer(() => ({ body: { list: [PARENT] } }));
+  mockPhone.forced = true;
+  await secureStorage.set('token', JSON.stringify({ result: '1', id: 2, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-t' }));
+  try {
+    await start(async ({ screen, library: { act, fireEvent, waitFor } }) => {
+      (require('../api/settings') as typeof import('../api/settings')).settings.serverBaseUrl = `${server.url}/api/app`;
+      const { navigationRef } = require('../routes/navigation') as typeof import('../routes/navigation');
+      expect(await screen.findByRole('button', { name: 'ارسال تکلیف' })).toBeTruthy();
+      act(() => navigationRef.navigate('Root', { screen: 'ChangeAccount', params: { title: 'تغییر حساب' } }));
+      fireEvent.press(await screen.findByText('نام حساب : ولی امیرحسین احمدی'));
+      await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    });
+    await start(async ({ screen }) => {
+      expect(await screen.findByRole('button', { name: 'مالی' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'ارسال تکلیف' })).toBeNull();
+    });
+    expect(JSON.parse((await secureStorage.get('token')) ?? '{}')).toMatchObject({ id: 1, token: 'tok-p', role: '6' });
+  } finally {
+    await server.close();
+  }
 });
 
 test('where the phone cannot restart, the restart says so', async () => {
