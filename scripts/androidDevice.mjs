@@ -1,7 +1,8 @@
 // A stand-in for the native side of an Android phone running the new architecture (bridgeless,
 // Fabric), close enough for the production bundle to load, draw and talk to a stand-in server.
-// Everything is built from what React Native's and Expo's JavaScript read from the host; a module
-// the bundle asks for and the phone would not have is refused, as the phone refuses it.
+// Everything is built from what React Native's and Expo's JavaScript read from the host. A native
+// module or view manager this phone does not hold is refused as a phone refuses it: getEnforcing
+// and requireNativeModule throw, the optional lookups give nothing, and each refusal is noted.
 import { createHash } from 'node:crypto';
 import vm from 'node:vm';
 
@@ -181,9 +182,9 @@ export function createDevice(options) {
     device.changed();
   };
   const fabric = createFabric(device);
-  device.emitViewEvent = (node, type, payload) => {
+  device.emitViewEvent = (node, type, payload, priority = fabric.ui.unstable_DefaultEventPriority) => {
     try {
-      fabric.dispatch(node, type, payload, fabric.ui.unstable_DefaultEventPriority);
+      fabric.dispatch(node, type, payload, priority);
     } catch (error) {
       reportJsError(error, false);
     }
@@ -783,16 +784,17 @@ export function createDevice(options) {
     /** What the keyboard does as the user types `text` into an input. */
     type(node, text) {
       if (!node) throw new Error('no input to type into');
-      device.emitViewEvent(node, 'topChange', { eventCount: ++textEvents, target: node.tag, text });
+      device.emitViewEvent(node, 'topChange', { eventCount: ++textEvents, target: node.tag, text }, fabric.ui.unstable_DiscreteEventPriority);
     },
     /** A finger down and up on the node, without moving. */
     press(node) {
       if (!node) throw new Error('nothing to press');
       const touch = () => ({ identifier: 1, target: node.tag, pageX: 20, pageY: 20, locationX: 20, locationY: 20, timestamp: Date.now(), force: 1 });
       const start = touch();
-      device.emitViewEvent(node, 'topTouchStart', { ...start, touches: [start], changedTouches: [start] });
+      const discrete = fabric.ui.unstable_DiscreteEventPriority;
+      device.emitViewEvent(node, 'topTouchStart', { ...start, touches: [start], changedTouches: [start] }, discrete);
       const end = touch();
-      device.emitViewEvent(node, 'topTouchEnd', { ...end, touches: [], changedTouches: [end] });
+      device.emitViewEvent(node, 'topTouchEnd', { ...end, touches: [], changedTouches: [end] }, discrete);
     },
     /** Waits until `check` holds or a failure is recorded; throws with `what` after `ms`. */
     waitFor(what, check, ms = 60_000) {

@@ -142,6 +142,7 @@ async function startPhone({ source, bundle, manifest, secureStore }) {
   });
   running = phone;
   phones.push(phone);
+  phone.firstCheck = checks.length;
   phone.load(source, bundle);
   check('the bundle loads without an error', phone.device.failures.length === 0, brief(phone.device.failures));
   return phone;
@@ -220,7 +221,7 @@ function finish(phone) {
   const { device } = phone;
   check('no error reported while running', device.failures.length === 0, brief(device.failures));
   phone.checked = device.failures.length;
-  if (checks.some((c) => !c.ok)) console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
+  if (checks.slice(phone.firstCheck).some((c) => !c.ok)) console.log(`\nlog of the phone:\n${device.logs.map((l) => `  ${l}`).join('\n')}`);
   console.log(`     (asked for, and not on this phone: ${[...device.refusedModules].join(', ')})`);
 }
 
