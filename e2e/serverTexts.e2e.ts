@@ -13,9 +13,9 @@ async function apiToken(request: APIRequestContext, user: string): Promise<strin
 }
 
 /** A news post of the teacher's, written through the server's own operation; its id. */
-async function writePost(request: APIRequestContext, token: string, title: string): Promise<number> {
+async function writePost(request: APIRequestContext, token: string, title: string, dec = '<p>متن</p>'): Promise<number> {
   const res = await request.post('/api/app/cls_Khabar', {
-    data: { token, cat: 'n', title, dec: '<p>متن</p>', active: true, comment: false, kelasid: 0 },
+    data: { token, cat: 'n', title, dec, active: true, comment: false, kelasid: 0 },
   });
   const id = await res.json();
   expect(typeof id).toBe('number');
@@ -44,12 +44,13 @@ async function timed(page: Page, step: () => Promise<void>): Promise<{ took: num
   }, from);
 }
 
-test('a post whose title is one 100 KB word opens on the list and on its page in a few frames', async ({ page, request }) => {
+test('a post whose title and body are each one 100 KB word opens on the list and on its page in a few frames', async ({ page, request }) => {
   const marker = `بلند${Date.now()}`;
   const token = await apiToken(request, 'moalem1');
-  const id = await writePost(request, token, marker);
-  // The local server keeps titles short; a deployment's may not. Its replies carry the long title here.
   const long = marker + 'ب'.repeat(100_000);
+  // The body is written as a teacher may; the local server keeps titles short, a deployment's may
+  // not, so its replies carry the long title here.
+  const id = await writePost(request, token, marker, `<p>${long}</p>`);
   const lengthen = (item: { id?: unknown; title?: unknown }) => {
     if (item.id === id || item.id === String(id)) item.title = long;
   };
@@ -76,14 +77,14 @@ test('a post whose title is one 100 KB word opens on the list and on its page in
   });
   const post = await timed(page, async () => {
     await card(page, marker).click();
-    await expect(page.getByText(marker).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(marker).filter({ visible: true })).toHaveCount(2);
   });
   // Drawn whole, the word alone blocks the page for seconds; cut, it takes a frame or two besides the screen's own work.
   for (const { took, blocked } of [list, post]) {
     expect(blocked).toBeLessThan(1000);
     expect(took).toBeLessThan(5000);
   }
-  await expect(page.getByText(marker).filter({ visible: true })).toHaveText(/…$/);
+  for (const text of await page.getByText(marker).filter({ visible: true }).all()) await expect(text).toHaveText(/…$/);
 });
 
 test('an attachment named with a direction override shows its real name, ending in its real extension', async ({ page, request }) => {

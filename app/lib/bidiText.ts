@@ -30,12 +30,15 @@ function cut(text: string, max: number): string {
   return text.slice(0, end) + ELLIPSIS;
 }
 
+/** The text with any very long word in it cut with an ellipsis; its length otherwise kept. */
+export function withShortWords(text: string): string {
+  // Nothing in a short text is long: the common case costs one comparison.
+  return text.length <= WORD_MAX ? text : text.replace(LONG_WORD, (word) => cut(word, WORD_MAX));
+}
+
 /** The text as drawn: a very long text, and any very long word in it, cut with an ellipsis. */
 export function drawnText(text: string): string {
-  // Nothing in a short text is long: the common case costs one comparison.
-  if (text.length <= WORD_MAX) return text;
-  const bounded = text.length > TEXT_MAX ? cut(text, TEXT_MAX) : text;
-  return bounded.replace(LONG_WORD, (word) => cut(word, WORD_MAX));
+  return withShortWords(text.length > TEXT_MAX ? cut(text, TEXT_MAX) : text);
 }
 
 /** Drops the isolate ends (PDI) that close nothing in the text, since they would close the wrapper's isolate. */

@@ -1,5 +1,6 @@
-import RenderHTML, { type MixedStyleRecord } from '@native-html/render';
+import RenderHTML, { isDomElement, isDomText, type DomVisitorCallbacks, type MixedStyleRecord, type Node } from '@native-html/render';
 import { memo } from 'react';
+import { withShortWords } from '../lib/bidiText';
 import { FONT_FAMILY, FONT_FAMILY_HEAVY } from '../lib/theme';
 
 /** Styles per tag name, as the renderer takes them. */
@@ -18,6 +19,18 @@ interface Props {
 const SYSTEM_FONTS = [FONT_FAMILY, FONT_FAMILY_HEAVY];
 const BASE_STYLE = { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 26, color: '#222222', textAlign: 'right' as const };
 
+// A body may be long, but a very long unbroken word in it is cut as in every drawn text: laying
+// out one 100 KB word of joined letters blocks a browser for seconds.
+const DOM_VISITORS: DomVisitorCallbacks = {
+  onDocument: (document) => {
+    const pending: Node[] = [...document.children];
+    for (let node = pending.pop(); node; node = pending.pop()) {
+      if (isDomText(node)) node.data = withShortWords(node.data);
+      else if (isDomElement(node)) for (const child of node.children) pending.push(child);
+    }
+  },
+};
+
 /** Lays HTML out in native views (react-native-web's on the web): no markup reaches a browser's parser. */
 export const HtmlView = memo(function HtmlView({ html, contentWidth, onLinkPress, tagsStyles }: Props) {
   return (
@@ -28,6 +41,7 @@ export const HtmlView = memo(function HtmlView({ html, contentWidth, onLinkPress
       baseStyle={BASE_STYLE}
       tagsStyles={tagsStyles}
       renderersProps={{ a: { onPress: (_event, href) => onLinkPress(href) } }}
+      domVisitors={DOM_VISITORS}
     />
   );
 });

@@ -2,10 +2,15 @@ import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AttachmentRow as HomeworkAttachmentRow } from '../homework/AttachmentRow';
 import type { FileEntry } from '../homework/filesRecord';
-import { WORD_MAX } from '../lib/bidiText';
+import { TEXT_MAX, WORD_MAX } from '../lib/bidiText';
 import { AttachmentRow as PostAttachmentRow } from '../news/PostParts';
 import { AppText } from './AppText';
 import { HeaderBar } from './HeaderBar';
+
+// The tests' stand-in for the HTML view steps aside: the real one lays the body out here.
+const { HtmlView } = jest.requireActual<typeof import('../platform/htmlView')>('../platform/htmlView');
+// The renderer's HTML-to-text helper ships only as an ES module; the layout never calls it.
+jest.mock('stringify-entities', () => ({ stringifyEntities: String, stringifyEntitiesLight: String }));
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -72,4 +77,11 @@ test('a 100 KB title is drawn on one line of the header, cut with an ellipsis', 
   const title = screen.getByRole('header');
   expect(title).toHaveTextContent(`${'ب'.repeat(WORD_MAX)}…`);
   expect(title).toHaveProp('numberOfLines', 1);
+});
+
+test('a post body keeps its length, but a very long word in it is cut', () => {
+  const prose = 'کلمه '.repeat(2 * TEXT_MAX).trim();
+  render(<HtmlView html={`<p>آغاز <b>${'ب'.repeat(100_000)}</b></p><p>${prose}</p>`} contentWidth={380} onLinkPress={jest.fn()} />);
+  expect(screen.getByText(`${'ب'.repeat(WORD_MAX)}…`)).toBeOnTheScreen();
+  expect(screen.getByText(prose)).toBeOnTheScreen();
 });
