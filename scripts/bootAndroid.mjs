@@ -36,11 +36,15 @@ const VIEW_MANAGERS = [
 function run(cmd, args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, CI: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], ...options.spawn });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
+    let stdout = '';
+    let all = '';
+    child.stdout.on('data', (d) => {
+      stdout += d;
+      all += d;
+    });
+    child.stderr.on('data', (d) => (all += d));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out}`))));
+    child.on('close', (code) => (code === 0 ? resolve(stdout) : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${all}`))));
   });
 }
 
@@ -76,7 +80,7 @@ async function mainComponentName(dir) {
 /** The app config the build embeds for expo-constants, with the server the phone talks to. */
 async function embeddedConfig() {
   const out = await run(expo, ['config', '--type', 'public', '--json'], { env: { NORAVEL_SERVER_BASE_URL: SERVER } });
-  return JSON.parse(out.slice(out.indexOf('{')));
+  return JSON.parse(out);
 }
 
 // The operation's path as the app's own table names it.
