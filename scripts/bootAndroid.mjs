@@ -83,6 +83,10 @@ async function embeddedConfig() {
   return JSON.parse(out);
 }
 
+// The native side is built from the same React Native as the JavaScript.
+const [major, minor, patch] = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules/react-native/package.json'), 'utf8')).version.split(/[.-]/).map(Number);
+const NATIVE_VERSION = { major, minor, patch, prerelease: null };
+
 // The operation's path as the app's own table names it.
 const LOGIN_PATH = /export const LOGIN_PATH = '([^']+)'/.exec(fs.readFileSync(path.join(ROOT, 'app/api/paths.ts'), 'utf8'))?.[1];
 
@@ -141,7 +145,7 @@ async function startPhone({ source, bundle, manifest, secureStore }) {
     manifest,
     secureStore,
     viewManagers: VIEW_MANAGERS,
-    reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+    reactNativeVersion: NATIVE_VERSION,
     server: answer,
   });
   running = phone;
