@@ -170,6 +170,13 @@ test.each(['file:///data/user/0/ir.noravel.app/files/secret.db', 'content://medi
   },
 );
 
+test('an address with its scheme in capitals reaches the download manager in lower case', async () => {
+  const task = download.start('HTTPS://school.example/Files/A.pdf', 'a.pdf', () => undefined);
+  expect(running().url).toBe('https://school.example/Files/A.pdf');
+  running().respond(200);
+  await expect(task.promise).resolves.toEqual({ status: 200 });
+});
+
 test('a name from the server never leaves the folder', async () => {
   const task = download.start('https://school.example/f/a', '../../Android/data/x.apk', () => undefined);
   expect(running().options.addAndroidDownloads?.path).toBe('/storage/emulated/0/Download/kimarsh/_._Android_data_x.apk');

@@ -22,9 +22,9 @@ const segment = (name: string) => safeFileName(name, 'download');
 const publicPath = (name: string) => `${fs.dirs.LegacyDownloadDir}/${FOLDER}/${segment(name)}`;
 const mimeOf = (name: string) => mimeTypeOf(name) ?? 'application/octet-stream';
 
-// The download manager takes only web addresses, and throws on the native side at anything else; the
-// kit itself would read a file:// address from the phone.
-const WEB_ADDRESS = /^https?:\/\/[^/\s]/i;
+// The download manager takes only web addresses with the scheme in lower case, and throws on the
+// native side at anything else; the kit itself would read a file:// address from the phone.
+const WEB_ADDRESS = /^(https?):(?=\/\/[^/\s])/i;
 // How the kit reports that the download manager gave up on a download (its status STATUS_FAILED = 16).
 // Android does not say why: a refused answer (404, 500...) ends so, and so does a transfer it could
 // not finish after its own retries. Either way the file was not received.
@@ -50,6 +50,7 @@ export const download = {
   // rejects.
   start(url: string, name: string, onProgress: ProgressSink): DownloadTask {
     if (!WEB_ADDRESS.test(url)) throw new Error(`not a web address: ${url}`);
+    const address = url.replace(WEB_ADDRESS, (scheme) => scheme.toLowerCase());
     const path = publicPath(name);
     const task = ReactNativeBlobUtil.config({
       fileCache: true,
@@ -63,7 +64,7 @@ export const download = {
         path,
         mediaScannable: true,
       },
-    }).fetch('GET', url);
+    }).fetch('GET', address);
     task.progress({ count: 100 }, (received, total) => onProgress(Number(received), Number(total)));
 
     return {

@@ -110,8 +110,8 @@ type Done = (error: string | null, type?: string | null, data?: string | null, i
 // The download manager: it makes the target's folder, writes only a whole 200 answer there, and
 // answers with the path alone (no status, no headers).
 function byDownloadManager(manager: ManagerRequest, url: string, done: Done) {
-  // DownloadManager.Request's own check, thrown on the native side.
-  if (!/^https?:/i.test(url)) throw new Error(`Can only download HTTP/HTTPS URIs: ${url}`);
+  // DownloadManager.Request's own check (the scheme as written), thrown on the native side.
+  if (!/^https?:/.test(url)) throw new Error(`Can only download HTTP/HTTPS URIs: ${url}`);
   const path = manager.path;
   if (path) blobPhone.folders.add(parentOf(path));
   return {
