@@ -75,6 +75,12 @@ test('a post whose title and body are each one 100 KB word opens on the list and
     await tile(page, 'اخبار').click();
     await expect(card(page, marker)).toBeVisible();
   });
+  // The cut word, in the title and in the excerpt under it, wraps inside the card instead of running off the screen.
+  await expect(card(page, marker).getByText(marker)).toHaveCount(2);
+  for (const text of await card(page, marker).getByText(marker).all()) {
+    await expect(text).toHaveText(/…$/);
+    expect(await text.evaluate((drawn) => drawn.scrollWidth - drawn.clientWidth)).toBeLessThanOrEqual(0);
+  }
   const post = await timed(page, async () => {
     await card(page, marker).click();
     await expect(page.getByText(marker).filter({ visible: true })).toHaveCount(2);
