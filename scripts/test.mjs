@@ -21,13 +21,16 @@ const steps = [
   ['end-to-end tests in Chromium', 'npx', ['playwright', 'test']],
 ];
 
-// Arguments pick the steps whose names contain one of them, whatever the case.
-const only = process.argv.slice(2).map((o) => o.toLowerCase());
-const chosen = steps.filter(([name]) => !only.length || only.some((o) => name.toLowerCase().includes(o)));
-if (!chosen.length) {
-  console.error(`No step matches ${process.argv.slice(2).join(', ')}. The steps:\n${steps.map(([name]) => `  ${name}`).join('\n')}`);
+// Arguments pick the steps whose names contain one of them, whatever the case; a word that picks
+// nothing is a mistake, not a pass.
+const only = process.argv.slice(2);
+const picks = (word, name) => name.toLowerCase().includes(word.toLowerCase());
+const unmatched = only.filter((word) => !steps.some(([name]) => picks(word, name)));
+if (unmatched.length) {
+  console.error(`No step matches ${unmatched.map((w) => `"${w}"`).join(', ')}. The steps:\n${steps.map(([name]) => `  ${name}`).join('\n')}`);
   process.exit(2);
 }
+const chosen = steps.filter(([name]) => !only.length || only.some((word) => picks(word, name)));
 for (const [name, cmd, args] of chosen) {
   const started = Date.now();
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
