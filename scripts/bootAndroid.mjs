@@ -167,6 +167,7 @@ const dashboardDrawn = (phone) => DASHBOARD_TEXTS.every((t) => phone.texts().inc
 async function firstStart(phone, appKey) {
   const { device } = phone;
   const failures = () => brief(device.failures);
+  check('it is the production build', phone.context.__DEV__ === false && phone.context.process?.env?.NODE_ENV === 'production');
 
   // Android runs the notification task without any screen, as soon as the bundle has loaded.
   const tasks = phone.expoModules.ExpoBackgroundNotificationTasksModule;
