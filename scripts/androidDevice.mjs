@@ -184,7 +184,7 @@ export function createDevice(options) {
   const fabric = createFabric(device);
   device.emitViewEvent = (node, type, payload, priority = fabric.ui.unstable_DefaultEventPriority) => {
     try {
-      fabric.dispatch(node, type, payload, priority);
+      fabric.dispatch(node, type, toJs(payload), priority);
     } catch (error) {
       reportJsError(error, false);
     }
@@ -196,10 +196,13 @@ export function createDevice(options) {
     entry.module ??= entry.factory();
     return entry.module;
   };
-  const emitDeviceEvent = (name, ...args) => callable('RCTDeviceEventEmitter').emit(name, ...args);
+  // What the native side hands to JavaScript is made in the JavaScript runtime, not in Node's.
+  const toJs = (value) => (value !== null && typeof value === 'object' ? runtime.JSON.parse(JSON.stringify(value)) : value);
+  const emitDeviceEvent = (name, ...args) => callable('RCTDeviceEventEmitter').emit(name, ...args.map(toJs));
 
   // Host timers: a callback that throws is reported as the runtime reports it, through the global handler.
   let context;
+  let runtime;
   const guard = (callback, args) => () => {
     try {
       callback(...args);
@@ -215,7 +218,7 @@ export function createDevice(options) {
   };
 
   // --- native modules -------------------------------------------------------------------------------
-  const resolved = (value) => Promise.resolve(value);
+  const resolved = (value) => runtime.Promise.resolve(toJs(value));
   const eventModule = { addListener: () => {}, removeListeners: () => {} };
   const animatedNodes = new Map();
   const permission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never', android: { importance: 4 } };
@@ -741,6 +744,7 @@ export function createDevice(options) {
   let textEvents = 0;
   context = vm.createContext(sandbox, { name: 'android' });
   vm.runInContext('globalThis.global = globalThis;', context);
+  runtime = vm.runInContext('({ JSON, Promise })', context);
 
   return {
     device,
@@ -759,6 +763,15 @@ export function createDevice(options) {
     },
     callable,
     emitDeviceEvent,
+    /** An event an Expo module's native side sends, such as Android starting a background task. */
+    emitModuleEvent(module, name, payload) {
+      try {
+        module.emit(name, toJs(payload));
+      } catch (error) {
+        reportJsError(error, false);
+      }
+      device.changed();
+    },
     /** Starts the activity's surface: the component registered under `appKey`. */
     runApplication(appKey) {
       try {

@@ -177,7 +177,7 @@ async function firstStart(phone, appKey) {
   if (!taskName) check('the notification task runs when Android starts it', false, 'Android has no task to start');
   else {
     const eventId = 'boot-task-1';
-    taskManager.emit(taskManager.EVENT_NAME, {
+    phone.emitModuleEvent(taskManager, taskManager.EVENT_NAME, {
       data: { data: { mod: 'Taklif', uid: '1' }, messageId: 'boot-message-1', from: '1', priority: 1, sentTime: Date.now(), ttl: 60 },
       error: null,
       executionInfo: { eventId, taskName },
