@@ -163,6 +163,7 @@ export class FcmSender {
   private running = 0;
   private closed = false;
   private droppedSince = 0;
+  private pumpScheduled = false;
   private readonly stop = new AbortController();
   private readonly waits = new Set<() => void>();
   private idleWaiters: (() => void)[] = [];
@@ -193,7 +194,15 @@ export class FcmSender {
     }
     this.droppedSince = 0;
     this.queue.push({ device, notification });
-    this.pump();
+    // Started on a later turn: nothing of the send (not even signing an assertion) runs inside
+    // the operation that notified, which may be holding a transaction.
+    if (!this.pumpScheduled) {
+      this.pumpScheduled = true;
+      setImmediate(() => {
+        this.pumpScheduled = false;
+        this.pump();
+      });
+    }
     return true;
   }
 
@@ -209,6 +218,7 @@ export class FcmSender {
     this.queue.length = 0;
     this.stop.abort();
     for (const wake of [...this.waits]) wake();
+    this.settle();
   }
 
   private pump(): void {
@@ -218,13 +228,16 @@ export class FcmSender {
       void this.deliver(job).finally(() => {
         this.running--;
         this.pump();
-        if (this.running === 0 && this.queue.length === 0) {
-          const waiters = this.idleWaiters;
-          this.idleWaiters = [];
-          for (const resolve of waiters) resolve();
-        }
       });
     }
+    this.settle();
+  }
+
+  private settle(): void {
+    if (this.running > 0 || this.queue.length > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   private async deliver(job: Job): Promise<void> {
