@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, randomUUID, verify, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,7 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { LogDestination } from '../src/core/logging.ts';
 import { readSettings } from '../src/core/settings.ts';
 import { phoneSenderOf, type FcmOptions, type FcmTuning } from '../src/areas/push/fcm.ts';
-import { answerOf, call, errorsOnly, listen, login, openDemoDatabase, type Server } from './helpers.ts';
+import { answerOf, call, DEMO_PASSWORD, errorsOnly, listen, login, loginBody, openDemoDatabase, WAIT_MS, type Server } from './helpers.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const PROJECT = 'noravel-test';
@@ -362,6 +363,50 @@ describe('phones are notified through the push service', () => {
       }
     } finally {
       await server.close();
+    }
+  });
+
+  test('the start script hands the setting to the server and says whether phones are notified', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-fcm-main-'));
+    const credentials = path.join(dir, 'service-account.json');
+    const { projectId, clientEmail, privateKey: key, tokenUri } = standIn.options();
+    fs.writeFileSync(credentials, JSON.stringify({ project_id: projectId, client_email: clientEmail, private_key: key, token_uri: tokenUri }));
+    const start = (name: string, env: Record<string, string>) => {
+      const child = spawn(path.join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+        cwd: path.join(import.meta.dirname, '..'),
+        env: { ...process.env, SCHOOL_HOST: '127.0.0.1', SCHOOL_PORT: '0', SCHOOL_DB: path.join(dir, name, 'school.sqlite'), SCHOOL_WEB_ROOT: path.join(dir, 'no-web'), SCHOOL_DEV: '1', SCHOOL_DEMO_PASSWORD: DEMO_PASSWORD, ...env },
+      });
+      let out = '';
+      const started = new Promise<{ url: string; out: string }>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const url = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+          if (url && out.includes('phones:')) resolve({ url, out });
+        });
+        child.on('exit', (code) => reject(new Error(`${name}: exited with ${code}: ${out}`)));
+      });
+      const stopped = new Promise((resolve) => child.on('exit', resolve));
+      return { started, stop: () => (child.kill('SIGTERM'), stopped) };
+    };
+    const withPhones = start('with', { SCHOOL_FCM_CREDENTIALS: credentials, SCHOOL_FCM_URL: standIn.url });
+    const without = start('without', { SCHOOL_FCM_CREDENTIALS: '' });
+    try {
+      const [on, off] = await Promise.all([withPhones.started, without.started]);
+      assert.match(on.out, new RegExp(`phones: +notified through Firebase Cloud Messaging, project ${PROJECT}`));
+      assert.equal(off.out.match(/phones:.*/g)?.join(), 'phones:     not notified (SCHOOL_FCM_CREDENTIALS is not set); browsers still are');
+
+      const phone = phoneToken();
+      const post = async (url: string, body: unknown) =>
+        answerOf(await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }));
+      const signedIn = await post(`${on.url}/api/app/login`, loginBody('student1', DEMO_PASSWORD, phone));
+      assert.equal(signedIn.json?.result, '1');
+      assert.deepEqual((await post(`${on.url}/dev/notify`, { uid: `5${signedIn.json.id}`, mod: 'Taklif' })).json, { sent: 1 });
+      const deadline = Date.now() + WAIT_MS;
+      while (standIn.to(phone).length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.deepEqual(standIn.to(phone).map((m) => m.data), [{ mod: 'Taklif', uid: `5${signedIn.json.id}` }]);
+    } finally {
+      await Promise.all([withPhones.stop(), without.stop()]);
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
