@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './core/db.ts';
+import { limitsOf, type DB } from './core/db.ts';
 import { API_BASE, createHttpApp } from './core/http.ts';
 import type { LogDestination } from './core/logging.ts';
 import { registerOperations, type Operation } from './core/operations.ts';
@@ -37,7 +37,7 @@ export interface AppOptions {
  * opens the database seeds it (see src/demo/seed.ts).
  */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = await createHttpApp({ webRoot: opts.webRoot, log: opts.log });
+  const app = await createHttpApp({ webRoot: opts.webRoot, log: opts.log, limits: limitsOf(opts.db) });
   registerOperations(app, opts.db, API_BASE, OPERATIONS);
   pushRoutes(app, opts.db, API_BASE);
   if (opts.fcm) phonePush(app, opts.db, opts.fcm);

@@ -242,6 +242,9 @@ describe('homework', () => {
     const text = (token: string, mod: string, title: string) =>
       op('/cls_sendTaklifDec', token, { mod, title, taklifid: id, nomre: '', StudentID: 0, act: '' });
     assert.equal(await text(t.moalem1, 'taklifT', ''), EMPTY_TEXT);
+    // Staff who reach the homework but do not own it add nothing to it.
+    assert.equal(await text(t.modir1, 'taklifT', 'از مدیر'), NOT_YOURS);
+    assert.equal(await text(t.moaven1, 'taklifT', 'از معاون'), NOT_YOURS);
     assert.equal(await text(t.moalem1, 'taklifT', 'صفحه ۱۲ را بخوانید'), '1');
     // Not published yet: the student does not reach it.
     assert.equal(await text(t.student1, 'taklifS', 'پاسخ'), HOMEWORK_NOT_FOUND);

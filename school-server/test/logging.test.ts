@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
 import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
@@ -71,4 +72,24 @@ test('redactUrl keeps the route and drops what may be a secret', () => {
     ['/news?pass=x&tab=2', '/news?pass=[redacted]&tab=2'],
   ];
   for (const [url, expected] of cases) assert.equal(redactUrl(url), expected, url);
+});
+
+test('a log that cannot be written never fails a request nor ends the process', async () => {
+  // A stream on a full disk: each write fails, and the stream says so with an 'error' event,
+  // which unheard would end the process.
+  const full = new Writable({ write: (_chunk, _encoding, done) => done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })) });
+  const throwing = { write: () => { throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }); } };
+  for (const log of [full, throwing]) {
+    const server = await startServer({ log });
+    try {
+      for (let i = 0; i < 3; i++) {
+        // A refusal and a failure are both logged; each is still answered.
+        assert.equal((await call(server, '/no-such-operation', {})).status, 404);
+        assert.equal((await call(server, '/login', { user: { a: 1 } })).status, 400);
+      }
+      assert.equal((await login(server, 'modir1')).result, '1');
+    } finally {
+      await server.close();
+    }
+  }
 });

@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { filesDirOf } from '../src/areas/files/files.ts';
+import { setFreeSpaceProbe } from '../src/areas/homework/uploads.ts';
 import { call, login, startServer, type Server } from './helpers.ts';
 
 const LIMIT = 64 * 1024;
@@ -20,6 +21,74 @@ function multipart(field: string, content: Buffer, type = 'application/pdf', fil
 }
 
 const one = <T>(server: Server, sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
+const MIB = 1024 * 1024;
+const head = (name: string) =>
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`);
+const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+interface Answered {
+  status: number;
+  text: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * An upload sent by hand: its head and the first `sent` bytes of content go at once, the rest
+ * when the test says. `answered` gives the reply, or 'broken' when the connection ends without
+ * one; an answer that comes before the body is all sent counts as an answer.
+ */
+function held(url: string, name: string, sent: number, headers: http.OutgoingHttpHeaders = {}) {
+  const req = http.request(url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers } });
+  let socketClosed = false;
+  req.on('socket', (socket) => socket.once('close', () => (socketClosed = true)));
+  const answered = new Promise<Answered | 'broken'>((resolve) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
+      res.on('error', () => resolve('broken'));
+    });
+    req.on('error', () => resolve('broken'));
+  });
+  if (sent >= 0) req.write(Buffer.concat([head(name), Buffer.alloc(sent, 1)]));
+  else req.flushHeaders();
+  return {
+    req,
+    answered,
+    socketClosed: () => socketClosed,
+    /** Sends the rest of the content and the closing boundary. */
+    finish: (rest: Buffer = Buffer.alloc(0)) => req.end(Buffer.concat([rest, closing])),
+  };
+}
+
+/** Waits, without a fixed sleep, until `ok` holds; fails after `ms`. */
+async function until(what: string, ok: () => boolean, ms = 5000) {
+  const deadline = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const partialsOf = (dir: string) => (fs.existsSync(path.join(dir, '.partial')) ? fs.readdirSync(path.join(dir, '.partial')) : []);
+const uploadAddress = (server: Server, mainid: unknown, mod: string, token: string, title = '-') =>
+  `${server.url}/api/app/upload/${mainid}/${mod}/false/${encodeURIComponent(title)}/${token}`;
+const postUpload = async (url: string, body: Buffer) => {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body: new Uint8Array(body) });
+  return { status: res.status, text: await res.text() };
+};
+const rowsNamed = (server: Server, name: string) =>
+  one<{ n: number }>(server, 'SELECT (SELECT COUNT(*) FROM homework_files WHERE name = ?) + (SELECT COUNT(*) FROM post_files WHERE url = ?) AS n', name, `/files/${name}`).n;
+
+/** Logs in the accounts and finds the published homework of student1's class that moalem1 set. */
+async function schoolOf(server: Server, users: string[]) {
+  const t: Record<string, string> = {};
+  for (const user of users) t[user] = (await login(server, user)).token;
+  const amir = one<{ member_id: number }>(server, "SELECT member_id FROM accounts WHERE username = 'student1'").member_id;
+  const kelas = one<{ class_id: number }>(server, 'SELECT class_id FROM students WHERE id = ?', amir).class_id;
+  const homework = one<{ id: number }>(server, "SELECT id FROM homework WHERE class_id = ? AND active = 1 AND title LIKE 'تمرین جمع%'", kelas).id;
+  return { t, homework };
+}
 
 describe('uploads', () => {
   let server: Server;
@@ -113,6 +182,7 @@ describe('uploads', () => {
       ["a teacher in the student's mode", address(homework, 'taklifS', 'false', '-', t.moalem1)],
       ['a student, an unpublished homework', address(hidden, 'taklifS', 'false', '-', t.student1)],
       ["a student, another class's homework", address(otherClass, 'taklifS', 'false', '-', t.student1)],
+      ['staff who do not own the homework', address(homework, 'taklifT', 'false', '-', t.modir1)],
       ["a post of someone else's", address(post, 'post', 'false', '-', t.modir1)],
       ['a student, a post', address(post, 'post', 'false', '-', t.student1)],
       ['an id that is not a number', address('1x', 'taklifT', 'false', '-', t.moalem1)],
@@ -134,6 +204,34 @@ describe('uploads', () => {
     assert.deepEqual(listed(), before);
     assert.equal(rows(), stored);
     assert.deepEqual(partials(), []);
+  });
+
+  test('a refusal is answered from the address alone, before any of the body, and the connection is closed', async () => {
+    for (const [what, token] of [['an ended token', 'ended'], ['staff who do not own the homework', t.modir1]]) {
+      const upload = held(address(homework, 'taklifT', 'false', '-', token), `${randomUUID()}.pdf`, -1, { 'content-length': String(10 * MIB) });
+      const answer = await upload.answered;
+      assert.notEqual(answer, 'broken', what);
+      if (answer === 'broken') continue;
+      assert.deepEqual([answer.status, answer.text, answer.headers.connection], [200, '[]', 'close'], what);
+      await until(`${what}: the server closing the connection`, upload.socketClosed);
+    }
+  });
+
+  test('two uploads under one name at once: one is stored with its own file, the other refused', async () => {
+    for (const [mod, mainid] of [['taklifT', homework], ['post', post]] as const) {
+      const name = `${randomUUID()}.pdf`;
+      const first = held(address(mainid, mod, 'false', '-', t.moalem1), name, 1000);
+      const second = held(address(mainid, mod, 'false', '-', t.moalem1), name, 1000);
+      await until('both bodies arriving', () => partials().length === 2);
+      first.finish(Buffer.from('first'));
+      second.finish(Buffer.from('second'));
+      const answers = (await Promise.all([first.answered, second.answered])).map((a) => (a === 'broken' ? a : a.text));
+      assert.deepEqual([...answers].sort(), ['1', '[]'], mod);
+      const winner = answers[0] === '1' ? 'first' : 'second';
+      assert.deepEqual(fs.readFileSync(path.join(dir, name)), Buffer.concat([Buffer.alloc(1000, 1), Buffer.from(winner)]), mod);
+      assert.equal(rowsNamed(server, name), 1, mod);
+      await until('no partial file left', () => partials().length === 0);
+    }
   });
 
   /** Starts an upload whose body is held open after `sent` bytes of content. */
@@ -204,5 +302,182 @@ describe('uploads', () => {
     await new Promise((r) => setTimeout(r, 50));
     assert.ok(logged.some((line) => line.includes('/upload/')), 'the refusal is logged');
     assert.ok(logged.every((line) => !line.includes(t.moalem1)));
+  });
+});
+
+describe('uploads that stall or trickle', () => {
+  let server: Server;
+  let t: Record<string, string>;
+  let homework: number;
+  before(async () => {
+    server = await startServer({ limits: { uploadStallMs: 1000, uploadMinBytesPerSecond: 1024 } });
+    ({ t, homework } = await schoolOf(server, ['moalem1']));
+  });
+  after(() => server.close());
+
+  test('a body that stops, or trickles under the least pace, is cut off and leaves nothing; one that keeps pace is stored', { timeout: 30_000 }, async () => {
+    const dir = filesDirOf(server.db);
+    const url = uploadAddress(server, homework, 'taklifT', t.moalem1);
+    const [stalledName, trickleName, steadyName] = [randomUUID(), randomUUID(), randomUUID()].map((n) => `${n}.pdf`);
+    const stalled = held(url, stalledName, 1000);
+    const trickle = held(url, trickleName, 10);
+    // 200 bytes a second, well under the least pace.
+    const dripping = setInterval(() => trickle.req.write(Buffer.alloc(20, 1)), 100);
+    const steady = held(url, steadyName, 0);
+    const flowing = setInterval(() => steady.req.write(Buffer.alloc(4096, 2)), 100);
+    try {
+      assert.equal(await stalled.answered, 'broken');
+      assert.equal(await trickle.answered, 'broken');
+    } finally {
+      clearInterval(dripping);
+      clearInterval(flowing);
+    }
+    steady.finish();
+    const answer = await steady.answered;
+    assert.equal(answer === 'broken' ? answer : answer.text, '1');
+    await until('no partial file left', () => partialsOf(dir).length === 0);
+    for (const name of [stalledName, trickleName]) {
+      assert.equal(rowsNamed(server, name), 0);
+      assert.ok(!fs.existsSync(path.join(dir, name)));
+    }
+    assert.equal(rowsNamed(server, steadyName), 1);
+  });
+});
+
+describe('uploads under way at once', () => {
+  let server: Server;
+  let t: Record<string, string>;
+  let homework: number;
+  let post: number;
+  before(async () => {
+    server = await startServer({ limits: { uploadsPerAccount: 2, uploadsAtOnce: 3 } });
+    ({ t, homework } = await schoolOf(server, ['moalem1', 'modir1', 'student1']));
+    const manager = one<{ id: number }>(server, "SELECT id FROM accounts WHERE username = 'modir1'").id;
+    post = Number(
+      server.db
+        .prepare("INSERT INTO posts (cat, title, dec, shorttext, account_id, created_at, active, comment, fromapp) VALUES ('n', 'جلسه', '', '', ?, 0, 1, 1, 1)")
+        .run(manager).lastInsertRowid,
+    );
+  });
+  after(() => server.close());
+
+  test('an account has so many under way, the server so many in all; the next is turned away at once with a 503', async () => {
+    const dir = filesDirOf(server.db);
+    const teacher = uploadAddress(server, homework, 'taklifT', t.moalem1);
+    const text = (a: Answered | 'broken') => (a === 'broken' ? [a] : [a.status, a.text, a.headers['retry-after'] !== undefined]);
+    const complete = async (url: string) => {
+      const upload = held(url, `${randomUUID()}.pdf`, 10);
+      upload.finish();
+      return text(await upload.answered);
+    };
+    const first = held(teacher, `${randomUUID()}.pdf`, 100);
+    const second = held(teacher, `${randomUUID()}.pdf`, 100);
+    await until('two uploads under way', () => partialsOf(dir).length === 2);
+    assert.deepEqual(await complete(teacher), [503, '[]', true], "the account's third");
+    const answer = held(uploadAddress(server, homework, 'taklifS', t.student1), `${randomUUID()}.pdf`, 100);
+    await until('three uploads under way', () => partialsOf(dir).length === 3);
+    assert.deepEqual(await complete(uploadAddress(server, post, 'post', t.modir1)), [503, '[]', true], "the server's fourth");
+
+    first.finish();
+    assert.deepEqual(text(await first.answered), [200, '1', false]);
+    assert.deepEqual(await complete(teacher), [200, '1', false], 'a slot freed by an upload that ended');
+    second.req.destroy();
+    answer.req.destroy();
+    await until('no partial file left', () => partialsOf(dir).length === 0);
+    assert.deepEqual(await complete(uploadAddress(server, post, 'post', t.modir1)), [200, '1', false]);
+  });
+});
+
+describe('the daily upload quota', () => {
+  let server: Server;
+  let t: Record<string, string>;
+  let homework: number;
+  before(async () => {
+    server = await startServer({ limits: { uploadQuotaBytes: 5 * MIB } });
+    ({ t, homework } = await schoolOf(server, ['moalem1', 'student1']));
+  });
+  after(() => server.close());
+
+  test("an account stores at most its day's quota; the next file is refused and leaves nothing; others' quotas are their own", async () => {
+    const dir = filesDirOf(server.db);
+    const url = uploadAddress(server, homework, 'taklifT', t.moalem1);
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await postUpload(url, multipart(`${randomUUID()}.pdf`, Buffer.alloc(MIB, i)))).text, '1', `upload ${i + 1}`);
+    }
+    const sixth = `${randomUUID()}.pdf`;
+    const upload = held(url, sixth, MIB);
+    upload.finish();
+    const answer = await upload.answered;
+    assert.equal(answer === 'broken' ? answer : answer.text, '[]');
+    assert.equal(rowsNamed(server, sixth), 0);
+    assert.ok(!fs.existsSync(path.join(dir, sixth)));
+    const teacher = one<{ id: number }>(server, "SELECT id FROM accounts WHERE username = 'moalem1'").id;
+    assert.equal(one<{ bytes: number }>(server, 'SELECT SUM(bytes) AS bytes FROM upload_usage WHERE account_id = ?', teacher).bytes, 5 * MIB);
+
+    const student = uploadAddress(server, homework, 'taklifS', t.student1);
+    assert.equal((await postUpload(student, multipart(`${randomUUID()}.mp3`, Buffer.alloc(MIB, 9), 'audio/mpeg'))).text, '1');
+  });
+});
+
+describe('a disk running out of room', () => {
+  let server: Server;
+  let t: Record<string, string>;
+  let homework: number;
+  before(async () => {
+    server = await startServer({ limits: { minFreeBytes: 100 * MIB } });
+    ({ t, homework } = await schoolOf(server, ['moalem1']));
+  });
+  after(() => {
+    setFreeSpaceProbe(server.db, undefined);
+    return server.close();
+  });
+
+  const sendText = (title: string) =>
+    call(server, '/cls_sendTaklifDec', { token: t.moalem1, mod: 'taklifT', title, taklifid: homework, nomre: '', StudentID: 0, act: '' });
+
+  test('under the floor of free space uploads are refused and small writes go on, also when the floor is passed mid-upload', async () => {
+    const dir = filesDirOf(server.db);
+    const url = uploadAddress(server, homework, 'taklifT', t.moalem1);
+    let free = 50 * MIB;
+    setFreeSpaceProbe(server.db, async () => free);
+    const low = `${randomUUID()}.pdf`;
+    assert.equal((await postUpload(url, multipart(low, Buffer.from('%PDF')))).text, '[]');
+    assert.equal((await sendText('برگه را چاپ کنید')).json, '1');
+    assert.equal(rowsNamed(server, low), 0);
+
+    free = 1000 * MIB;
+    assert.equal((await postUpload(url, multipart(`${randomUUID()}.pdf`, Buffer.from('%PDF')))).text, '1');
+
+    // Room at the start, and none after the first mebibyte.
+    let asked = 0;
+    setFreeSpaceProbe(server.db, async () => (++asked > 1 ? 50 * MIB : 1000 * MIB));
+    const big = `${randomUUID()}.pdf`;
+    const upload = held(url, big, 3 * MIB);
+    upload.finish();
+    const answer = await upload.answered;
+    assert.equal(answer === 'broken' ? answer : answer.text, '[]');
+    assert.ok(asked >= 2);
+    await until('no partial file left', () => partialsOf(dir).length === 0);
+    assert.equal(rowsNamed(server, big), 0);
+    assert.ok(!fs.existsSync(path.join(dir, big)));
+  });
+
+  test('a write the full database cannot take is answered with a JSON 503, and writes work again once there is room', async () => {
+    const pages = server.db.pragma('page_count', { simple: true }) as number;
+    server.db.pragma(`max_page_count = ${pages}`);
+    let failed: Awaited<ReturnType<typeof sendText>> | undefined;
+    try {
+      for (let i = 0; i < 200 && !failed; i++) {
+        const reply = await sendText(`متن ${i} `.repeat(40));
+        if (reply.json !== '1') failed = reply;
+      }
+    } finally {
+      server.db.pragma('max_page_count = 1073741823');
+    }
+    assert.ok(failed, 'the database filled up');
+    assert.equal(failed.status, 503);
+    assert.match(failed.type, /application\/json/);
+    assert.equal(typeof failed.json.error, 'string');
+    assert.equal((await sendText('دوباره')).json, '1');
   });
 });

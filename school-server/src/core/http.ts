@@ -3,6 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { BadRequest } from './body.ts';
+import { guardConnections, serverOptions, type ConnectionLimits } from './connections.ts';
+import { DEFAULT_LIMITS } from './settings.ts';
 import { loggerOptions, requestFields, type LogDestination } from './logging.ts';
 
 /** Where the JSON operations are served. */
@@ -13,6 +15,8 @@ export interface HttpOptions {
   webRoot?: string;
   /** Where warnings and errors are logged: standard error unless given; false logs nothing. */
   log?: LogDestination | false;
+  /** How many connections one address may hold, and how long a request may take to arrive. */
+  limits?: ConnectionLimits;
 }
 
 export interface Route {
@@ -80,7 +84,9 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     logger: log === false ? false : loggerOptions(log),
     // Room for a push device token well past its own limit, so a long one gets our 400, not the router's 414.
     routerOptions: { maxParamLength: 1000 },
+    ...serverOptions(opts.limits ?? DEFAULT_LIMITS),
   });
+  guardConnections(app, opts.limits ?? DEFAULT_LIMITS);
 
   // On the raw response, so that streams that write their own head carry them too.
   app.addHook('onRequest', async (_req, reply) => {
@@ -99,6 +105,11 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     if (/^SQLITE_(BUSY|LOCKED)/.test(String(err.code))) {
       req.log.warn({ code: err.code, ...requestFields(req) }, 'database busy');
       return reply.status(503).header('retry-after', '1').send({ error: 'the database is busy; try again shortly' });
+    }
+    // The disk is full: nothing was kept of the write, and reads go on.
+    if (err.code === 'SQLITE_FULL' || err.code === 'ENOSPC') {
+      req.log.error({ code: err.code, ...requestFields(req) }, 'disk full');
+      return reply.status(503).header('retry-after', '60').send({ error: 'the server has no room left to store this; try again later' });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err, ...requestFields(req) }, 'request failed');

@@ -67,15 +67,58 @@ function serializeError(err: Error & { code?: unknown; statusCode?: unknown }): 
   };
 }
 
+// After a failed write, lines are dropped for this long before the destination is tried again.
+const LOG_RETRY_MS = 10_000;
+const safeOnes = new WeakMap<LogDestination, LogDestination>();
+
+/**
+ * A destination that never fails its writer: a line that cannot be written (a full disk, a closed
+ * pipe) is dropped instead of ending the request or the process, and the count of dropped lines
+ * is told once writing works again. A stream's 'error' event is heard here, as nobody else does.
+ */
+export function safeDestination(destination: LogDestination): LogDestination {
+  let safe = safeOnes.get(destination);
+  if (safe) return safe;
+  let failedAt: number | undefined;
+  let dropped = 0;
+  const failed = () => void (failedAt = Date.now());
+  // One listener per destination, however many servers log to it.
+  const events = destination as Partial<Pick<NodeJS.EventEmitter, 'on'>>;
+  if (typeof events.on === 'function') events.on.call(destination, 'error', failed);
+  const attempt = (line: string) => {
+    try {
+      destination.write(line);
+      return true;
+    } catch {
+      failed();
+      return false;
+    }
+  };
+  safe = {
+    write(line: string) {
+      if (failedAt !== undefined) {
+        if (Date.now() - failedAt < LOG_RETRY_MS) return void dropped++;
+        failedAt = undefined;
+        const note = JSON.stringify({ level: 40, time: Date.now(), msg: 'log lines were lost', dropped });
+        if (!attempt(`${note}\n`)) return void dropped++;
+        dropped = 0;
+      }
+      if (!attempt(line)) dropped++;
+    },
+  };
+  safeOnes.set(destination, safe);
+  return safe;
+}
+
 /**
  * Fastify's logger at level "warn": warnings and errors only, with tokens and passwords taken
  * out of every line. Nothing logs request bodies; the redaction of body fields is for any
- * object that ever carries them into a line.
+ * object that ever carries them into a line. A failing destination never fails a request.
  */
 export function loggerOptions(destination: LogDestination) {
   return {
     level: 'warn',
-    stream: destination,
+    stream: safeDestination(destination),
     redact: {
       paths: SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
       censor: REDACTED,

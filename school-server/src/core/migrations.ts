@@ -351,6 +351,19 @@ CREATE TABLE IF NOT EXISTS account_entries (
 CREATE INDEX IF NOT EXISTS account_entries_by_registration ON account_entries (registration_id, id);
 `,
   },
+  {
+    version: 8,
+    name: 'the bytes each account stored by uploads each school day',
+    sql: `
+-- day is the school day in Tehran (YYYY-MM-DD); a file deleted later still counts for its day.
+CREATE TABLE IF NOT EXISTS upload_usage (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  bytes INTEGER NOT NULL CHECK (bytes >= 0),
+  PRIMARY KEY (account_id, day)
+);
+`,
+  },
 ];
 
 /** The migration that adds the posts; the demo school's posts come with it. */

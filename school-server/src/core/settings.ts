@@ -33,9 +33,26 @@ export interface Limits {
   streamsTotal: number;
   /** Bytes of one uploaded file at most; a longer body is cut off and refused. */
   uploadMaxBytes: number;
+  /** Uploads of one account under way at once; beyond them an upload is refused at once. */
+  uploadsPerAccount: number;
+  /** Uploads under way at once in all. */
+  uploadsAtOnce: number;
+  /** An upload body is watched over windows this long: one that sends too little in one is cut off. */
+  uploadStallMs: number;
+  /** The least an upload body must send a second, averaged over a window; nothing in a window is always too little. */
+  uploadMinBytesPerSecond: number;
+  /** Bytes one account may store by uploads in a school day. */
+  uploadQuotaBytes: number;
+  /** Free space of the files folder's disk below which uploads are refused, so that small writes go on. */
+  minFreeBytes: number;
+  /** How long a request other than an upload may take to arrive, head and body. */
+  requestTimeoutMs: number;
+  /** Connections open at once from one client address; a school behind one router shares one. */
+  connectionsPerAddress: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MIB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginFailures: 5,
@@ -52,6 +69,14 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   streamsTotal: 1000,
   // Documents are held to 100 MiB by the app; a minute of video from the camera is not held to that.
   uploadMaxBytes: 256 * 1024 * 1024,
+  uploadsPerAccount: 3,
+  uploadsAtOnce: 100,
+  uploadStallMs: 30_000,
+  uploadMinBytesPerSecond: 1024,
+  uploadQuotaBytes: 200 * MIB,
+  minFreeBytes: 100 * MIB,
+  requestTimeoutMs: 30_000,
+  connectionsPerAddress: 200,
 };
 
 export interface Settings {
@@ -80,11 +105,19 @@ const LIMIT_VARIABLES: readonly [keyof Limits, string, number][] = [
   ['devicesPerAccount', 'SCHOOL_DEVICES_PER_ACCOUNT', 1],
   ['streamsPerDevice', 'SCHOOL_STREAMS_PER_DEVICE', 1],
   ['streamsTotal', 'SCHOOL_STREAMS', 1],
+  ['uploadsPerAccount', 'SCHOOL_UPLOADS_PER_ACCOUNT', 1],
+  ['uploadsAtOnce', 'SCHOOL_UPLOADS', 1],
+  ['uploadStallMs', 'SCHOOL_UPLOAD_STALL_SECONDS', 1000],
+  ['uploadMinBytesPerSecond', 'SCHOOL_UPLOAD_MIN_KB_PER_SECOND', 1024],
+  ['uploadQuotaBytes', 'SCHOOL_UPLOAD_QUOTA_MB', MIB],
+  ['minFreeBytes', 'SCHOOL_MIN_FREE_MB', MIB],
+  ['requestTimeoutMs', 'SCHOOL_REQUEST_TIMEOUT_SECONDS', 1000],
+  ['connectionsPerAddress', 'SCHOOL_CONNECTIONS_PER_ADDRESS', 1],
 ];
 
 // Counts are whole; the waiting queue may be empty, the session age a fraction of a day.
-const MAY_BE_ZERO = new Set<keyof Limits>(['hashQueue']);
-const FRACTIONAL = new Set<keyof Limits>(['sessionMaxAgeMs', 'loginWindowMs', 'loginLockMs']);
+const MAY_BE_ZERO = new Set<keyof Limits>(['hashQueue', 'uploadMinBytesPerSecond', 'minFreeBytes']);
+const FRACTIONAL = new Set<keyof Limits>(['sessionMaxAgeMs', 'loginWindowMs', 'loginLockMs', 'uploadStallMs', 'uploadMinBytesPerSecond', 'requestTimeoutMs']);
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...DEFAULT_LIMITS };

@@ -7,6 +7,8 @@ export type Received =
   | { kind: 'stored'; field: string; fileName: string; type: string; size: number }
   /** The file's bytes passed the limit: what had arrived is gone, the rest was read and dropped. */
   | { kind: 'too large' }
+  /** `mayGrow` said no: what had arrived is gone, and the rest was not read. */
+  | { kind: 'no room' }
   /** Not a multipart body with one file part. */
   | { kind: 'malformed' }
   /** The connection broke, or the upload was called off, before the body was complete. */
@@ -19,11 +21,24 @@ export interface ReceiveOptions {
   partialPath: string;
   /** Told the part's field name as soon as its head has arrived, before its bytes. */
   onHead?: (field: string) => void;
+  /** Told the length of every chunk of the body as it is read, the drained ones too. */
+  onChunk?: (bytes: number) => void;
+  /** Asked, after each write, whether the file may grow past `size` bytes; false stops it. */
+  mayGrow?: (size: number) => boolean | Promise<boolean>;
 }
 
 const MAX_HEAD_BYTES = 16 * 1024;
 // A refused body is read to its end so the client hears the answer, but not forever.
 const DRAIN_FACTOR = 2;
+
+/**
+ * Whether a body's declared length alone shows that its file is over `maxBytes`: the part's head,
+ * a preamble and the boundaries are allowed for on top.
+ */
+export function declaredTooLarge(contentLength: string | undefined, maxBytes: number): boolean {
+  if (typeof contentLength !== 'string' || !/^\d{1,15}$/.test(contentLength)) return false;
+  return Number(contentLength) > maxBytes + 2 * MAX_HEAD_BYTES + 512;
+}
 
 /** The boundary of a multipart/form-data content type, or undefined. */
 export function boundaryOf(contentType: string | undefined): string | undefined {
@@ -65,7 +80,7 @@ function readHead(raw: string): PartHead | undefined {
 export async function receiveOnePart(body: Readable, contentType: string | undefined, opts: ReceiveOptions): Promise<Received> {
   // One iterator for the whole body: leaving a for-await early would destroy the request, and
   // with it the connection the answer goes back on.
-  const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const chunks = counted(body[Symbol.asyncIterator]() as AsyncIterator<Buffer>, opts.onChunk);
   const boundary = boundaryOf(contentType);
   if (!boundary) return drain(body, chunks, opts.maxBytes, { kind: 'malformed' });
   const opening = Buffer.from(`--${boundary}\r\n`);
@@ -85,6 +100,7 @@ export async function receiveOnePart(body: Readable, contentType: string | undef
     if (size > opts.maxBytes) throw new TooLarge();
     // Waiting for the disk holds the request back: no more than a chunk is ever in memory.
     if (!out.write(bytes)) await once(out, 'drain');
+    if (opts.mayGrow && !(await opts.mayGrow(size))) throw new NoRoom();
   };
   const closeOut = () =>
     new Promise<void>((resolve, reject) => {
@@ -162,11 +178,24 @@ export async function receiveOnePart(body: Readable, contentType: string | undef
     await discard();
     if (error instanceof TooLarge) return drain(body, chunks, opts.maxBytes * DRAIN_FACTOR, { kind: 'too large' });
     if (error instanceof Malformed) return drain(body, chunks, opts.maxBytes * DRAIN_FACTOR, { kind: 'malformed' });
+    if (error instanceof NoRoom) return { kind: 'no room' };
     return { kind: 'broken' };
   }
 }
 
+function counted(chunks: AsyncIterator<Buffer>, onChunk: ((bytes: number) => void) | undefined): AsyncIterator<Buffer> {
+  if (!onChunk) return chunks;
+  return {
+    next: async () => {
+      const next = await chunks.next();
+      if (!next.done) onChunk(next.value.length);
+      return next;
+    },
+  };
+}
+
 class TooLarge extends Error {}
+class NoRoom extends Error {}
 class Malformed extends Error {}
 class Broken extends Error {}
 
@@ -188,4 +217,40 @@ export async function drain<T>(body: Readable, chunks: AsyncIterator<Buffer> | u
     // the connection broke while draining: nothing was kept anyway
   }
   return result;
+}
+
+export interface Pace {
+  /** The window the body's bytes are counted over; the first one is also its grace. */
+  windowMs: number;
+  /** The least it must send a second, on average over a window. */
+  minBytesPerSecond: number;
+}
+
+/** Counts of a window are taken this many times in it. */
+const STEPS_PER_WINDOW = 10;
+
+/**
+ * Watches the pace of a body: once a window has passed since the start, whenever the last window
+ * brought fewer bytes than the pace asks (and nothing at all is always too few), `onSlow` is
+ * called once. A body trickling in a byte at a time thus holds its connection a window at most.
+ */
+export function watchPace(pace: Pace, onSlow: () => void): { count(bytes: number): void; stop(): void } {
+  const least = Math.max(1, (pace.minBytesPerSecond * pace.windowMs) / 1000);
+  let total = 0;
+  // The running total at each of the last steps, the oldest first.
+  const totals: number[] = [0];
+  const timer = setInterval(() => {
+    totals.push(total);
+    if (totals.length > STEPS_PER_WINDOW + 1) totals.shift();
+    if (totals.length <= STEPS_PER_WINDOW) return;
+    if (total - totals[0] < least) {
+      clearInterval(timer);
+      onSlow();
+    }
+  }, Math.max(1, pace.windowMs / STEPS_PER_WINDOW));
+  timer.unref();
+  return {
+    count: (bytes) => void (total += bytes),
+    stop: () => clearInterval(timer),
+  };
 }

@@ -268,6 +268,8 @@ const sendText = defineOperation({
     if (mod !== 'taklifT' && mod !== 'taklifS') return BAD_ACT;
     const homework = homeworkFor(db, account, mod, taklifid);
     if (!homework) return HOMEWORK_NOT_FOUND;
+    // A homework's own texts are its owner's, as are its files: only she can take them back.
+    if (mod === 'taklifT' && homework.account_id !== account.id) return NOT_YOURS;
     homeworkQueries(db).addAttachment({
       homework: homework.id,
       student: mod === 'taklifS' ? account.member_id : null,

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { notifyAccountKey } from '../src/areas/push/streams.ts';
+import { listen, login, startServer, type Server } from './helpers.ts';
+
+const REQUEST_TIMEOUT_MS = 500;
+const BOUNDARY = '----noravel-test-boundary';
+
+/** A raw connection: what the server sent on it, and whether it has closed. */
+function rawConnection(server: Server, first?: string) {
+  const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+  let received = '';
+  let closed = false;
+  socket.on('data', (c) => (received += c));
+  socket.on('error', () => undefined);
+  socket.on('close', () => (closed = true));
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  if (first !== undefined) socket.write(first);
+  return { socket, connected, received: () => received, closed: () => closed };
+}
+
+async function until(what: string, ok: () => boolean, ms = 5000) {
+  const deadline = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('what one client can hold', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({ limits: { connectionsPerAddress: 3, requestTimeoutMs: REQUEST_TIMEOUT_MS } });
+  });
+  after(() => server.close());
+
+  test('one address holds so many connections; more are closed as they come, and a closed one frees its place', async () => {
+    const held = [rawConnection(server), rawConnection(server), rawConnection(server)];
+    await Promise.all(held.map((c) => c.connected));
+    const extra = rawConnection(server, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    await until('the extra connection closing', extra.closed);
+    assert.equal(extra.received(), '');
+    assert.ok(held.every((c) => !c.closed()));
+
+    held[0].socket.destroy();
+    await until('the first connection closing', held[0].closed);
+    // Room for one again; the server answers it.
+    const next = rawConnection(server, 'POST /api/app/cls_none HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
+    await until('an answer', () => next.received().startsWith('HTTP/1.1 404'));
+    for (const c of [...held, next]) c.socket.destroy();
+  });
+
+  test('a request whose head or body does not arrive in time is answered 408 and closed', async () => {
+    const cases = [
+      ['a body that stops', 'POST /api/app/cls_News HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":'],
+      ['a head that stops', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+    ];
+    const connections = cases.map(([, first]) => rawConnection(server, first));
+    for (const [i, [what]] of cases.entries()) {
+      await until(`${what}: closed`, connections[i].closed);
+      assert.match(connections[i].received(), /^HTTP\/1\.1 408 /, what);
+    }
+  });
+
+  test('a push stream and an upload that keeps pace outlive the request timeout', async () => {
+    const device = `device-${randomUUID()}`;
+    const { token, role, id } = await login(server, 'moalem1', { fcmtoken: device });
+    const stream = await listen(server, device);
+    const homework = (server.db.prepare("SELECT id FROM homework WHERE title LIKE 'تمرین جمع%'").get() as { id: number }).id;
+    const name = `${randomUUID()}.pdf`;
+    const req = http.request(`${server.url}/api/app/upload/${homework}/taklifT/false/-/${token}`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    const answered = new Promise<string>((resolve) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', () => resolve('broken'));
+    });
+    req.write(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`);
+    const started = Date.now();
+    const flowing = setInterval(() => req.write(Buffer.alloc(8192, 1)), 50);
+    try {
+      await until('three request timeouts passing', () => Date.now() - started > 3 * REQUEST_TIMEOUT_MS);
+    } finally {
+      clearInterval(flowing);
+    }
+    req.end(`\r\n--${BOUNDARY}--\r\n`);
+    assert.equal(await answered, '1');
+
+    assert.equal(notifyAccountKey(server.db, `${role}${id}`, 'Taklif'), 1);
+    const events = await stream.nth(1);
+    assert.deepEqual(events[0], { mod: 'Taklif', uid: `${role}${id}` });
+    stream.close();
+  });
+});
