@@ -28,6 +28,8 @@ export interface AppOptions {
   dev: boolean;
   /** Where warnings and errors are logged: standard error unless given; false logs nothing. */
   log?: LogDestination | false;
+  /** Reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: readonly string[];
   /** The push service phones are notified through; without it only browsers are. */
   fcm?: FcmOptions;
 }
@@ -37,7 +39,7 @@ export interface AppOptions {
  * opens the database seeds it (see src/demo/seed.ts).
  */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = await createHttpApp({ webRoot: opts.webRoot, log: opts.log, limits: limitsOf(opts.db) });
+  const app = await createHttpApp({ webRoot: opts.webRoot, log: opts.log, trustProxy: opts.trustProxy, limits: limitsOf(opts.db) });
   registerOperations(app, opts.db, API_BASE, OPERATIONS);
   pushRoutes(app, opts.db, API_BASE);
   if (opts.fcm) phonePush(app, opts.db, opts.fcm);

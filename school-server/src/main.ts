@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { openDatabase, type DB } from './core/db.ts';
+import { isBusy, openDatabase, type DB } from './core/db.ts';
 import { sweepExpiredSessions } from './core/sessions.ts';
 import { readSettings, type Settings } from './core/settings.ts';
 import { filesDirOf } from './areas/files/files.ts';
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   seedDemo(db, settings.demoPassword);
   ensureDemoFiles(filesDirOf(db));
   tidy(db);
-  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, fcm: settings.fcm });
+  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, trustProxy: settings.trustProxy, fcm: settings.fcm });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
@@ -48,7 +48,14 @@ async function start(): Promise<void> {
     db.close();
     throw listenError(err, settings);
   }
-  const sweeping = setInterval(() => tidy(db), SWEEP_MS).unref();
+  const sweeping = setInterval(() => {
+    try {
+      tidy(db);
+    } catch (err) {
+      // Another connection holds the database: the next round sweeps.
+      if (!isBusy(err)) throw err;
+    }
+  }, SWEEP_MS).unref();
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

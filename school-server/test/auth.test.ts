@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { API_BASE } from '../src/app.ts';
+import type { FastifyInstance } from 'fastify';
+import { API_BASE, buildApp } from '../src/app.ts';
 import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
 import { DEMO_ACCOUNTS } from '../src/demo/school.ts';
 import { LOGIN_BUSY, LOGIN_LOCKED, LOGIN_REFUSED, loginGuardOf } from '../src/areas/auth/operations.ts';
 import { sweepExpiredSessions } from '../src/core/sessions.ts';
-import { call, DEMO_PASSWORD, loginBody, startServer, type Server } from './helpers.ts';
+import { readSettings } from '../src/core/settings.ts';
+import { call, DEMO_PASSWORD, loginBody, openDemoDatabase, startServer, type Server } from './helpers.ts';
 
 let server: Server;
 
@@ -194,8 +196,12 @@ describe('session age', () => {
 
 describe('failed logins', () => {
   let guarded: Server;
+  const DELAY_MS = 200;
+  const LONGEST_DELAY_MS = 400;
   before(async () => {
-    guarded = await startServer({ limits: { loginFailures: 3, loginAddressFailures: 6, loginLockMs: 300 } });
+    guarded = await startServer({
+      limits: { loginFailures: 3, loginAddressFailures: 6, loginLockMs: 300, loginDelayMs: DELAY_MS, loginMaxDelayMs: LONGEST_DELAY_MS },
+    });
   });
   after(() => guarded.close());
 
@@ -204,20 +210,19 @@ describe('failed logins', () => {
   const hashes = () => loginGuardOf(guarded.db).hashes.started;
   const wrong = (user: string) => loginBody(user, 'wrong-pass');
 
-  test('three wrong passwords lock the name, the right one too, without hashing, until the lock is over', async () => {
+  test("three wrong passwords lock that address's logins to the name, the right one too, without hashing, until the lock is over", async () => {
     for (let i = 0; i < 3; i++) assert.deepEqual(await from('10.0.0.1', wrong('modir1')), { result: LOGIN_REFUSED });
     const hashed = hashes();
-    for (const address of ['10.0.0.1', '10.0.0.2']) {
-      assert.deepEqual(await from(address, loginBody('modir1')), { result: LOGIN_LOCKED }, address);
-    }
+    assert.deepEqual(await from('10.0.0.1', loginBody('modir1')), { result: LOGIN_LOCKED });
     assert.equal(hashes(), hashed);
-    // Another name from the same address is not held up.
+    // The name from another address, and another name from this one, are not held up.
+    assert.equal((await from('10.0.0.2', loginBody('modir1'))).result, '1');
     assert.equal((await from('10.0.0.1', loginBody('moalem1'))).result, '1');
     await new Promise((resolve) => setTimeout(resolve, 400));
-    assert.equal((await from('10.0.0.2', loginBody('modir1'))).result, '1');
+    assert.equal((await from('10.0.0.1', loginBody('modir1'))).result, '1');
   });
 
-  test("a success clears the name's failures", async () => {
+  test("a success clears the address's failures for the name", async () => {
     for (const [body, result] of [
       [wrong('moaven1'), LOGIN_REFUSED],
       [wrong('moaven1'), LOGIN_REFUSED],
@@ -238,6 +243,29 @@ describe('failed logins', () => {
     assert.deepEqual(await from('10.0.0.9', loginBody('student1')), { result: LOGIN_LOCKED });
     assert.equal((await from('10.0.0.10', loginBody('student1'))).result, '1');
   });
+
+  const elsewhere: [string, string, string[], number][] = [
+    ['six from one other address', 'moalem1', Array(6).fill('10.0.1.1'), 0],
+    ['five from five other addresses', 'moshaver1', ['10.0.1.10', '10.0.1.11', '10.0.1.12', '10.0.1.13', '10.0.1.14'], LONGEST_DELAY_MS],
+  ];
+  for (const [name, user, addresses, delay] of elsewhere) {
+    test(`wrong passwords elsewhere never refuse the right one from a clean address, at most slow it: ${name}`, async () => {
+      for (const address of addresses) assert.notEqual((await from(address, wrong(user))).result, '1');
+      const started = Date.now();
+      const order: string[] = [];
+      const own = from('10.0.2.1', loginBody(user)).then((r) => (order.push('login'), r));
+      // The wait holds no thread: another request is answered meanwhile.
+      const other = guarded.app
+        .inject({ method: 'POST', url: `${API_BASE}/ExitApp`, payload: {} })
+        .then(() => order.push('other'));
+      const [reply] = await Promise.all([own, other]);
+      assert.equal(reply.result, '1', JSON.stringify(reply));
+      if (delay) {
+        assert.ok(Date.now() - started >= delay - 10, `answered after ${Date.now() - started} ms`);
+        assert.deepEqual(order, ['other', 'login']);
+      }
+    });
+  }
 });
 
 test('logins beyond the hashing queue are turned away at once, and the queue recovers', async () => {
@@ -257,4 +285,81 @@ test('logins beyond the hashing queue are turned away at once, and the queue rec
   } finally {
     await busy.close();
   }
+});
+
+test('fifty pupils behind one address signing in at once all succeed', async () => {
+  const users = DEMO_ACCOUNTS.map((a) => a.username);
+  const replies = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      server.app
+        .inject({ method: 'POST', url: `${API_BASE}/login`, payload: loginBody(users[i % users.length]), remoteAddress: '10.50.0.1' })
+        .then((r) => r.json().result),
+    ),
+  );
+  assert.deepEqual(replies, Array(50).fill('1'));
+});
+
+describe('client address behind a reverse proxy', () => {
+  const proxied = async (trustProxy: string[] | undefined, run: (app: FastifyInstance) => Promise<void>) => {
+    const db = openDemoDatabase(':memory:', { loginFailures: 2 });
+    const app = await buildApp({ db, dev: false, log: false, trustProxy });
+    app.post('/address-seen', async (req) => req.ip);
+    try {
+      await run(app);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  };
+  const seen = async (app: FastifyInstance, remoteAddress: string, forwarded?: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/address-seen',
+        remoteAddress,
+        headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+      })
+    ).body;
+
+  const cases: [string, string[] | undefined, string, string | undefined, string][] = [
+    ['no proxy trusted: the header is ignored', undefined, '10.0.0.5', '203.0.113.7', '10.0.0.5'],
+    ['from a trusted proxy by address', ['10.0.0.5'], '10.0.0.5', '203.0.113.7', '203.0.113.7'],
+    ['from a trusted range', ['192.168.0.0/16', '10.0.0.0/8'], '10.0.0.5', '203.0.113.7', '203.0.113.7'],
+    ['from an address outside the trusted ones', ['10.0.0.5'], '10.0.0.6', '203.0.113.7', '10.0.0.6'],
+    ['a forged hop before the proxy is not believed', ['10.0.0.5'], '10.0.0.5', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['a trusted proxy without the header', ['10.0.0.5'], '10.0.0.5', undefined, '10.0.0.5'],
+  ];
+  for (const [name, trust, remote, forwarded, expected] of cases) {
+    test(name, () => proxied(trust, async (app) => assert.equal(await seen(app, remote, forwarded), expected)));
+  }
+
+  test("through a trusted proxy one client's wrong passwords do not lock out another's", () =>
+    proxied(['10.0.0.5'], async (app) => {
+      const via = async (client: string, body: object) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `${API_BASE}/login`,
+            payload: body,
+            remoteAddress: '10.0.0.5',
+            headers: { 'x-forwarded-for': client },
+          })
+        ).json().result;
+      for (let i = 0; i < 2; i++) assert.equal(await via('203.0.113.7', loginBody('moalem1', 'wrong-pass')), LOGIN_REFUSED);
+      assert.equal(await via('203.0.113.7', loginBody('moalem1')), LOGIN_LOCKED);
+      assert.equal(await via('203.0.113.8', loginBody('moalem1')), '1');
+    }));
+
+  test('SCHOOL_TRUST_PROXY takes addresses and ranges, and refuses anything else', () => {
+    assert.deepEqual(readSettings({}).trustProxy, []);
+    assert.deepEqual(readSettings({ SCHOOL_TRUST_PROXY: ' 127.0.0.1, ::1,10.0.0.0/8 ,fd00::/8' }).trustProxy, [
+      '127.0.0.1',
+      '::1',
+      '10.0.0.0/8',
+      'fd00::/8',
+    ]);
+    for (const bad of ['proxy.lan', '10.0.0.0/33', '::1/129', '10.0.0.1/8/1', '10.0.0', '10.0.0.0/x']) {
+      assert.throws(() => readSettings({ SCHOOL_TRUST_PROXY: bad }), /SCHOOL_TRUST_PROXY/, bad);
+    }
+  });
 });

@@ -3,16 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { once } from 'node:events';
+import { createRequire } from 'node:module';
+import { describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { openDatabase, type DB } from '../src/core/db.ts';
+import { BUSY_RETRY_MS, openDatabase, type DB } from '../src/core/db.ts';
 import { LATEST_VERSION } from '../src/core/migrations.ts';
 import { startSession, accountOfToken } from '../src/core/sessions.ts';
 import { verifyPassword } from '../src/core/passwords.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { seedDemoSchool } from '../src/demo/school.ts';
 import { seedDemoPosts } from '../src/demo/posts.ts';
-import { call, loginBody, startServer } from './helpers.ts';
+import { API_BASE } from '../src/app.ts';
+import { answerOf, DEMO_PASSWORD, login, loginBody, startServer, type Answer, type Server } from './helpers.ts';
 
 // The schema as the server made it before numbered migrations, in one string run on every
 // start, and with the posts part missing in databases made before posts existed.
@@ -275,26 +279,173 @@ test('a database of a newer server is refused, not changed', async () => {
   });
 });
 
-test('a write that another connection holds up answers a 503 JSON error soon, and works once it lets go', async () => {
+/**
+ * Another connection, in a thread of its own as another program would be, holding the database's
+ * write lock for `holdMs`. Resolves once it holds it; `released` resolves once it has let go.
+ */
+async function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promise<unknown> }> {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const Database = require(workerData.driver);
+     const db = new Database(workerData.file);
+     db.exec('BEGIN IMMEDIATE');
+     parentPort.postMessage('locked');
+     setTimeout(() => { db.exec('ROLLBACK'); db.close(); parentPort.postMessage('released'); }, workerData.holdMs);`,
+    { eval: true, workerData: { file, holdMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } },
+  );
+  await once(worker, 'message');
+  const released = once(worker, 'message').then(() => worker.terminate());
+  return { released };
+}
+
+type Sent = Answer & { retryAfter: string | null };
+
+/** POSTs an operation as JSON; the answer with its Retry-After. */
+async function post(server: Server, op: string, body: unknown): Promise<Sent> {
+  const res = await fetch(server.url + API_BASE + op, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { ...(await answerOf(res)), retryAfter: res.headers.get('retry-after') };
+}
+
+async function withFileServer(run: (server: Server, file: string) => Promise<void>): Promise<void> {
   await inTempDir(async (file) => {
     const server = await startServer({ file });
-    const other = new Database(file);
     try {
-      other.exec('BEGIN EXCLUSIVE');
-      const started = Date.now();
-      // A login writes its session.
-      const res = await call(server, '/login', loginBody('modir1'));
-      const waited = Date.now() - started;
-      assert.equal(res.status, 503, res.text);
-      assert.match(res.type, /^application\/json/);
-      assert.equal(typeof res.json?.error, 'string');
-      // Well short of the driver's default wait of five seconds.
-      assert.ok(waited < 3000, `answered after ${waited} ms`);
-      other.exec('ROLLBACK');
-      assert.equal((await call(server, '/login', loginBody('modir1'))).json.result, '1');
+      await run(server, file);
     } finally {
-      other.close();
       await server.close();
     }
   });
+}
+
+/** A post open to comments that student1 may see, and the comments student1 wrote. */
+async function commentablePost(server: Server) {
+  const { token } = await login(server, 'student1');
+  const list = await post(server, '/cls_NewsList', { token, cat: 'n', rownumber: 0, title: '' });
+  const open = server.db.prepare('SELECT comment FROM posts WHERE id = ?');
+  const { id } = (list.json as { list: { id: number }[] }).list.find(
+    (p) => (open.get(p.id) as { comment: number }).comment === 1,
+  )!;
+  const written = () =>
+    (server.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE account_id = (SELECT id FROM accounts WHERE username = 'student1')").get() as { n: number }).n;
+  return { token, id, written };
+}
+
+describe('a write finding the database held by another connection', () => {
+  // Each: an operation, what it stores, and whether it did what it answered.
+  interface Case {
+    send: () => Promise<Sent>;
+    /** What the operation stores, as numbers. */
+    stored: () => unknown;
+    /** What it stores once done once. */
+    doneOnce: (before: unknown) => unknown;
+    done: (a: Sent) => boolean;
+  }
+  const cases: [string, (s: Server) => Promise<Case>][] = [
+    [
+      'login (its session and device)',
+      async (s) => ({
+        send: () => post(s, '/login', loginBody('modir1', DEMO_PASSWORD, 'held-phone')),
+        stored: () =>
+          s.db
+            .prepare("SELECT (SELECT COUNT(*) FROM sessions) AS s, (SELECT COUNT(*) FROM devices WHERE fcmtoken = 'held-phone') AS d")
+            .get(),
+        doneOnce: (before) => ({ s: (before as { s: number }).s + 1, d: 1 }),
+        done: (a) => a.json?.result === '1',
+      }),
+    ],
+    [
+      'a comment',
+      async (s) => {
+        const { token, id, written } = await commentablePost(s);
+        return {
+          send: () => post(s, '/send_Comment', { token, id, text: 'دیدگاه' }),
+          stored: written,
+          doneOnce: (before) => (before as number) + 1,
+          done: (a) => a.json === '1',
+        };
+      },
+    ],
+  ];
+
+  for (const [name, make] of cases) {
+    test(`${name}: tried again until the lock is let go, and done once`, () =>
+      withFileServer(async (server, file) => {
+        const { send, stored, doneOnce, done } = await make(server);
+        const before = stored();
+        const lock = await holdWriteLock(file, 300);
+        let releasedAt = Infinity;
+        const released = lock.released.then(() => (releasedAt = Date.now()));
+        const answer = await send();
+        const answeredAt = Date.now();
+        await released;
+        assert.equal(answer.status, 200, answer.text);
+        assert.ok(done(answer), answer.text);
+        assert.ok(answeredAt >= releasedAt, 'answered while the lock was still held');
+        assert.deepEqual(stored(), doneOnce(before));
+      }));
+
+    test(`${name}: held past the retries, a 503 JSON error with Retry-After, nothing stored`, () =>
+      withFileServer(async (server, file) => {
+        const { send, stored, done } = await make(server);
+        const before = stored();
+        const lock = await holdWriteLock(file, BUSY_RETRY_MS + 1000);
+        const started = Date.now();
+        const answer = await send();
+        const waited = Date.now() - started;
+        assert.equal(answer.status, 503, answer.text);
+        assert.match(answer.type, /^application\/json/);
+        assert.equal(typeof answer.json?.error, 'string');
+        assert.equal(answer.retryAfter, '1');
+        assert.ok(waited >= BUSY_RETRY_MS - 150 && waited < BUSY_RETRY_MS + 3000, `answered after ${waited} ms`);
+        assert.deepEqual(stored(), before);
+        await lock.released;
+        assert.ok(done(await send()));
+      }));
+  }
+
+  test('reads are answered at once while writes are tried during a 3 s lock', (t) =>
+    withFileServer(async (server, file) => {
+      const { token, id, written } = await commentablePost(server);
+      const before = written();
+      const lock = await holdWriteLock(file, 3000);
+      let held = true;
+      void lock.released.then(() => (held = false));
+      const writes: Promise<Sent>[] = [];
+      const readTimes: number[] = [];
+      const writer = (async () => {
+        while (held) {
+          writes.push(post(server, '/send_Comment', { token, id, text: 'دیدگاه' }));
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+      })();
+      const reader = (async () => {
+        while (held) {
+          const started = performance.now();
+          const list = await post(server, '/cls_NewsList', { token, cat: 'n', rownumber: 0, title: '' });
+          readTimes.push(performance.now() - started);
+          assert.equal(list.status, 200);
+        }
+      })();
+      await Promise.all([writer, reader]);
+      const answers = await Promise.all(writes);
+      readTimes.sort((a, b) => a - b);
+      const p99 = readTimes[Math.ceil(readTimes.length * 0.99) - 1];
+      const succeeded = answers.filter((a) => a.status === 200).length;
+      t.diagnostic(
+        `during a 3 s write lock: ${readTimes.length} list reads, p50 ${readTimes[readTimes.length >> 1].toFixed(1)} ms, ` +
+          `p99 ${p99.toFixed(1)} ms, max ${readTimes[readTimes.length - 1].toFixed(1)} ms; ${answers.length} writes, ${succeeded} done after it, ${answers.length - succeeded} answered 503`,
+      );
+      // A wait for the lock on the request thread would hold every read behind it for its whole length.
+      assert.ok(readTimes.length >= 20, `${readTimes.length} reads`);
+      assert.ok(p99 < 250, `p99 ${p99.toFixed(1)} ms`);
+      for (const a of answers) assert.ok(a.status === 200 || (a.status === 503 && a.retryAfter === '1'), `${a.status} ${a.text}`);
+      assert.ok(answers.some((a) => a.status === 503), 'the writes of the first second waited past the retries');
+      assert.ok(succeeded > 0, 'the writes of the last two seconds were done once the lock was let go');
+      // Each write answered as done was stored once, however often it was tried.
+      assert.equal(written(), before + succeeded);
+    }));
 });

@@ -28,6 +28,7 @@ test('values from the environment', () => {
     webRoot: '/srv/web',
     dev: true,
     demoPassword: 'abcdef',
+    trustProxy: [],
     limits: DEFAULT_LIMITS,
   });
   // Only "1" turns development mode on.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { BUSY, Failures, Gate, type Counted } from '../src/areas/auth/throttle.ts';
+import { BUSY, delayOf, Failures, Gate } from '../src/areas/auth/throttle.ts';
 
 describe('Gate', () => {
   test('runs at most its limit at once, queues up to its queue, turns the rest away at once', async () => {
@@ -41,92 +41,86 @@ describe('Failures', () => {
     const failures = new Failures({ windowMs: 60_000, lockMs: 1000, maxKeys, now: () => now });
     return { failures, advance: (ms: number) => (now += ms) };
   };
-  const name: Counted = { key: 'name a', max: 3, clearedBySuccess: true };
-  const address: Counted = { key: 'address 1', max: 5 };
+  const pair = { key: 'pair 1 a', max: 3 };
+  const name = { key: 'name a' };
 
-  const fail = (f: Failures, keys: Counted[] = [name]) => {
-    const attempt = f.begin(keys);
-    assert.ok(attempt, 'attempt refused');
-    attempt.end('failed');
-  };
-
-  test('locks after max failures, for a period that doubles with each further failure', () => {
+  test('a key locks at its max, for a period that doubles with each further failure; one without a max only counts', () => {
     const { failures, advance } = make();
-    for (let i = 0; i < 3; i++) fail(failures);
-    // Timeline after the third failure: [ms later, may try].
+    for (let i = 0; i < 2; i++) failures.fail([pair, name]);
+    assert.equal(failures.locked([pair.key]), false, 'two of three');
+    failures.fail([pair, name]);
+    // Timeline after the third failure: locked for the period, then free until the next failure.
     const lockFor = (ms: number) => {
-      assert.equal(failures.begin([name]), undefined, 'locked at once');
+      assert.equal(failures.locked([pair.key]), true, 'locked at once');
       advance(ms - 1);
-      assert.equal(failures.begin([name]), undefined, `still locked at ${ms - 1} ms`);
+      assert.equal(failures.locked([pair.key]), true, `still locked at ${ms - 1} ms`);
       advance(1);
+      assert.equal(failures.locked([pair.key]), false, `free at ${ms} ms`);
     };
     lockFor(1000);
-    fail(failures);
+    failures.fail([pair, name]);
     lockFor(2000);
-    fail(failures);
+    failures.fail([pair, name]);
     lockFor(4000);
-    // After a lock, one attempt at a time: a second one while the first is out is refused.
-    const probe = failures.begin([name]);
-    assert.ok(probe);
-    assert.equal(failures.begin([name]), undefined);
-    probe.end('succeeded');
-    // The success forgot the name's failures: three more before a lock.
-    for (let i = 0; i < 3; i++) fail(failures);
-    assert.equal(failures.begin([name]), undefined);
+    assert.equal(failures.count(name.key), 5);
+    assert.equal(failures.locked([name.key]), false);
+    // Any locked key of those asked about locks the attempt.
+    failures.fail([pair]);
+    assert.equal(failures.locked([name.key, pair.key]), true);
   });
 
-  test('attempts under way count, so a burst cannot try more than the allowance', () => {
+  test('clearing a key forgets its failures and no other', () => {
     const { failures } = make();
-    const burst = Array.from({ length: 10 }, () => failures.begin([name]));
-    assert.equal(burst.filter(Boolean).length, 3);
-    // An attempt that ends without a verdict (the server was busy) gives its place back.
-    burst[0]!.end('undecided');
-    assert.ok(failures.begin([name]));
-  });
-
-  test("a success clears the name's failures but not the address's", () => {
-    const { failures } = make();
-    for (let i = 0; i < 4; i++) fail(failures, [{ ...name, key: `name n${i}` }, address]);
-    failures.begin([name, address])!.end('succeeded');
-    fail(failures, [{ ...name, key: 'name other' }, address]);
-    // Five failures from the address, one before the success among them: it is locked.
-    assert.equal(failures.begin([{ ...name, key: 'name fresh' }, address]), undefined);
+    for (let i = 0; i < 3; i++) failures.fail([pair, name]);
+    failures.clear(pair.key);
+    assert.equal(failures.locked([pair.key]), false);
+    assert.equal(failures.count(pair.key), 0);
+    assert.equal(failures.count(name.key), 3);
   });
 
   test('failures are forgotten a window after the last one, or after the end of its lock', () => {
     const { failures, advance } = make();
-    const mayTry = () => {
-      const attempt = failures.begin([name]);
-      attempt?.end('undecided');
-      return attempt !== undefined;
-    };
-    fail(failures);
-    fail(failures);
+    failures.fail([pair]);
+    failures.fail([pair]);
     advance(60_001);
-    fail(failures);
-    fail(failures);
-    assert.ok(mayTry(), 'the first two were forgotten');
-    fail(failures);
-    assert.ok(!mayTry(), 'three within the window lock');
+    assert.equal(failures.count(pair.key), 0, 'the first two were forgotten');
+    for (let i = 0; i < 3; i++) failures.fail([pair]);
+    assert.ok(failures.locked([pair.key]), 'three within the window lock');
     // A window after the end of the lock, not after the failure, they are still remembered.
     advance(1000 + 60_000);
-    fail(failures);
-    assert.ok(!mayTry(), 'a fourth locks again at once');
+    failures.fail([pair]);
+    assert.ok(failures.locked([pair.key]), 'a fourth locks again at once');
     advance(2000 + 60_001);
-    fail(failures);
-    fail(failures);
-    assert.ok(mayTry(), 'forgotten: two failures lock nothing');
+    assert.equal(failures.count(pair.key), 0);
+    failures.fail([pair]);
+    failures.fail([pair]);
+    assert.ok(!failures.locked([pair.key]), 'forgotten: two failures lock nothing');
   });
 
   test('remembers at most maxKeys keys, forgetting the one used longest ago', () => {
     const { failures } = make(2);
-    fail(failures, [{ ...name, key: 'name x' }]);
-    fail(failures, [{ ...name, key: 'name y' }]);
-    fail(failures, [{ ...name, key: 'name x' }]);
-    fail(failures, [{ ...name, key: 'name z' }]);
+    const key = (k: string) => ({ key: k, max: 3 });
+    failures.fail([key('x')]);
+    failures.fail([key('y')]);
+    failures.fail([key('x')]);
+    failures.fail([key('z')]);
     assert.equal(failures.size, 2);
     // y went; x, used since, kept both its failures and locks at its third.
-    fail(failures, [{ ...name, key: 'name x' }]);
-    assert.equal(failures.begin([{ ...name, key: 'name x' }]), undefined);
+    assert.equal(failures.count('y'), 0);
+    failures.fail([key('x')]);
+    assert.ok(failures.locked(['x']));
   });
+});
+
+test('the wait of a name grows from the first failure past the allowance, doubling, up to the longest', () => {
+  const cases: [failures: number, wait: number][] = [
+    [0, 0],
+    [5, 0],
+    [6, 100],
+    [7, 200],
+    [9, 800],
+    [10, 1000],
+    [10_000, 1000],
+  ];
+  for (const [failures, wait] of cases) assert.equal(delayOf(failures, 5, 100, 1000), wait, `${failures} failures`);
 });

@@ -6,9 +6,16 @@ import { DEFAULT_LIMITS, type Limits } from './settings.ts';
 
 export type DB = Database.Database;
 
-// A statement waits this long for another connection's lock, blocking the one thread all the
-// while, before it fails with SQLITE_BUSY (which the server answers with a 503).
-export const BUSY_TIMEOUT_MS = 500;
+// A statement never waits for another connection's lock: a wait would block the one thread and
+// every request behind it. A statement that finds the database busy fails at once with SQLITE_BUSY,
+// and `retryWhileBusy` tries its work again off the thread.
+export const BUSY_TIMEOUT_MS = 0;
+// Opening may wait: migrations run before any request is served.
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+/** How long busy work is tried again before it is given up (and answered with a 503). */
+export const BUSY_RETRY_MS = 2000;
+const FIRST_PAUSE_MS = 5;
+const LONGEST_PAUSE_MS = 100;
 
 const runs = new WeakMap<DB, MigrationRun>();
 const limitsByDb = new WeakMap<DB, Limits>();
@@ -19,12 +26,14 @@ const limitsByDb = new WeakMap<DB, Limits>();
  */
 export function openDatabase(dbPath: string, limits: Partial<Limits> = {}): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
+  const db = new Database(dbPath, { timeout: OPEN_BUSY_TIMEOUT_MS });
   limitsByDb.set(db, { ...DEFAULT_LIMITS, ...limits });
   try {
+    // Readers go on reading while another connection writes.
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     runs.set(db, migrate(db));
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   } catch (err) {
     db.close();
     throw err;
@@ -50,4 +59,26 @@ export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
     if (value === undefined) made.set(db, (value = make(db)));
     return value;
   };
+}
+
+/** Whether an error is SQLite's "another connection holds the lock" (SQLITE_BUSY and its kinds). */
+export function isBusy(err: unknown): boolean {
+  return /^SQLITE_BUSY/.test(String((err as { code?: unknown } | null)?.code));
+}
+
+/**
+ * Runs `work`, and while it fails because the database is busy, runs it again after a pause that
+ * grows, the thread free meanwhile, for up to `BUSY_RETRY_MS`; then the last failure is thrown.
+ * `work` must leave nothing done when it fails: one transaction, which is rolled back.
+ */
+export async function retryWhileBusy<T>(work: () => T, budgetMs = BUSY_RETRY_MS): Promise<T> {
+  const deadline = Date.now() + budgetMs;
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + pause > deadline) throw err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
 }

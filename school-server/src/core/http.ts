@@ -15,6 +15,8 @@ export interface HttpOptions {
   webRoot?: string;
   /** Where warnings and errors are logged: standard error unless given; false logs nothing. */
   log?: LogDestination | false;
+  /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For gives the client's address. */
+  trustProxy?: readonly string[];
   /** How many connections one address may hold, and how long a request may take to arrive. */
   limits?: ConnectionLimits;
 }
@@ -84,6 +86,8 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     logger: log === false ? false : loggerOptions(log),
     // Room for a push device token well past its own limit, so a long one gets our 400, not the router's 414.
     routerOptions: { maxParamLength: 1000 },
+    // Otherwise the socket's address is the client's: a header anyone can send is believed from no one.
+    trustProxy: opts.trustProxy?.length ? [...opts.trustProxy] : false,
     ...serverOptions(opts.limits ?? DEFAULT_LIMITS),
   });
   guardConnections(app, opts.limits ?? DEFAULT_LIMITS);

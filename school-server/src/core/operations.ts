@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import { retryWhileBusy, type DB } from './db.ts';
 import { asBody, type Body } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
 
@@ -41,7 +41,10 @@ interface Common<I> {
 
 export interface OpenOperation<I> extends Common<I> {
   roles: typeof NO_SIGN_IN;
-  /** May be asynchronous, for work done off the request thread (hashing a password). */
+  /**
+   * May be asynchronous, for work done off the request thread (hashing a password). It runs its
+   * writes through `retryWhileBusy` itself, each group of them one transaction.
+   */
   reply: (input: I, call: Call) => Reply | Promise<Reply>;
 }
 
@@ -52,6 +55,10 @@ export interface SignedInOperation<I> extends Common<I> {
   refused?: Reply;
   /** The answer to a missing, unknown or ended token; by default `SESSION_ENDED`. */
   ended?: Reply;
+  /**
+   * Synchronous: it runs in one transaction with the sign-in check, which is run again from the
+   * start when the database is busy, so what it did before the busy statement is rolled back.
+   */
   reply: (input: I, call: SignedInCall) => Reply;
 }
 
@@ -101,8 +108,14 @@ export function registerOperations(app: FastifyInstance, db: DB, base: string, o
         // Bare texts of these ("1" from ExitApp) go out as plain text, as they always have.
         return await operation.reply(operation.read(body, req), { db, req });
       }
-      const account = accountOfToken(db, body.token);
-      const result = account ? signedInReply(operation, body, account, db, req) : (operation.ended ?? SESSION_ENDED);
+      // Reads in WAL mode never wait for a writer; a write that finds another connection holding
+      // the lock rolls the whole call back and it is tried again, the thread free meanwhile.
+      const result = await retryWhileBusy(
+        db.transaction(() => {
+          const account = accountOfToken(db, body.token);
+          return account ? signedInReply(operation, body, account, db, req) : (operation.ended ?? SESSION_ENDED);
+        }),
+      );
       // Bare text replies ("1", "liked", an error text) go out as JSON strings, as the app decodes JSON.
       if (typeof result === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
       return result;

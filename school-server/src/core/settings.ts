@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,14 +10,21 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** What the server allows itself and its callers; each has an environment variable. */
 export interface Limits {
-  /** Wrong passwords for one user name before its logins are locked for a while. */
+  /**
+   * Wrong passwords for one user name from one address before that address's logins to it are
+   * locked for a while; and from all addresses together before each login to the name is slowed.
+   */
   loginFailures: number;
-  /** Wrong passwords from one address before its logins are locked; higher, as a school's pupils may share one. */
+  /** Wrong passwords from one address, whatever the names, before its logins are locked; high, as a school's pupils may share one. */
   loginAddressFailures: number;
   /** How long a wrong password counts. */
   loginWindowMs: number;
   /** The first lock; each further failure doubles it, up to an hour. */
   loginLockMs: number;
+  /** The wait before answering a login to a name past its failures; each further failure doubles it. */
+  loginDelayMs: number;
+  /** The longest such wait. */
+  loginMaxDelayMs: number;
   /** User names and addresses whose failures are remembered, at most. */
   loginTrackedKeys: number;
   /** Passwords hashed at once; the others wait their turn. */
@@ -56,13 +64,16 @@ const MIB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginFailures: 5,
-  loginAddressFailures: 30,
+  loginAddressFailures: 100,
   loginWindowMs: 15 * 60 * 1000,
   loginLockMs: 60 * 1000,
+  loginDelayMs: 500,
+  loginMaxDelayMs: 5000,
   loginTrackedKeys: 10_000,
   // A hash takes a thread of libuv's pool of four for ~40 ms; the rest of the pool stays for files.
   hashesAtOnce: Math.max(1, Math.min(2, os.availableParallelism() - 1)),
-  hashQueue: 32,
+  // A school's pupils signing in at once wait a few seconds at most, not a refusal.
+  hashQueue: 128,
   sessionMaxAgeMs: 90 * DAY_MS,
   devicesPerAccount: 10,
   streamsPerDevice: 2,
@@ -88,6 +99,8 @@ export interface Settings {
   dev: boolean;
   /** Password given to every seeded demo account. */
   demoPassword: string;
+  /** The reverse proxies whose X-Forwarded-For is believed: addresses and CIDR ranges; none by default. */
+  trustProxy: string[];
   limits: Limits;
   /** The push service that phones are notified through; absent, only browsers hear notifications. */
   fcm?: FcmSettings;
@@ -99,6 +112,8 @@ const LIMIT_VARIABLES: readonly [keyof Limits, string, number][] = [
   ['loginAddressFailures', 'SCHOOL_LOGIN_ADDRESS_FAILURES', 1],
   ['loginWindowMs', 'SCHOOL_LOGIN_WINDOW_MINUTES', 60 * 1000],
   ['loginLockMs', 'SCHOOL_LOGIN_LOCK_SECONDS', 1000],
+  ['loginDelayMs', 'SCHOOL_LOGIN_DELAY_SECONDS', 1000],
+  ['loginMaxDelayMs', 'SCHOOL_LOGIN_MAX_DELAY_SECONDS', 1000],
   ['hashesAtOnce', 'SCHOOL_LOGIN_HASHES', 1],
   ['hashQueue', 'SCHOOL_LOGIN_QUEUE', 1],
   ['sessionMaxAgeMs', 'SCHOOL_SESSION_DAYS', DAY_MS],
@@ -117,7 +132,7 @@ const LIMIT_VARIABLES: readonly [keyof Limits, string, number][] = [
 
 // Counts are whole; the waiting queue may be empty, the session age a fraction of a day.
 const MAY_BE_ZERO = new Set<keyof Limits>(['hashQueue', 'uploadMinBytesPerSecond', 'minFreeBytes']);
-const FRACTIONAL = new Set<keyof Limits>(['sessionMaxAgeMs', 'loginWindowMs', 'loginLockMs', 'uploadStallMs', 'uploadMinBytesPerSecond', 'requestTimeoutMs']);
+const FRACTIONAL = new Set<keyof Limits>(['sessionMaxAgeMs', 'loginWindowMs', 'loginLockMs', 'loginDelayMs', 'loginMaxDelayMs', 'uploadStallMs', 'uploadMinBytesPerSecond', 'requestTimeoutMs']);
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...DEFAULT_LIMITS };
@@ -134,6 +149,21 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     limits[key] = Math.round(value * unit);
   }
   return limits;
+}
+
+/** SCHOOL_TRUST_PROXY: comma-separated addresses and CIDR ranges, each checked. */
+function readTrustedProxies(given: string | undefined): string[] {
+  const proxies = (given ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const proxy of proxies) {
+    const [address, bits, ...rest] = proxy.split('/');
+    const family = net.isIP(address);
+    const valid =
+      family !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)));
+    if (!valid) throw new Error(`SCHOOL_TRUST_PROXY must list addresses or CIDR ranges, got "${proxy}"`);
+  }
+  return proxies;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -153,6 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: env.SCHOOL_WEB_ROOT ?? path.join(serverRoot, '..', 'dist'),
     dev: env.SCHOOL_DEV === '1',
     demoPassword,
+    trustProxy: readTrustedProxies(env.SCHOOL_TRUST_PROXY),
     limits: readLimits(env),
     ...readFcm(env),
   };

@@ -1,11 +1,11 @@
 import { text } from '../../core/body.ts';
-import { limitsOf, perDatabase, type DB } from '../../core/db.ts';
+import { limitsOf, perDatabase, retryWhileBusy, type DB } from '../../core/db.ts';
 import { defineOperation, NO_SIGN_IN } from '../../core/operations.ts';
 import { verifyPassword } from '../../core/passwords.ts';
 import { endSession, startSession } from '../../core/sessions.ts';
 import { closeUnboundStreams } from '../push/streams.ts';
 import { linkToSession, signInOf } from './queries.ts';
-import { BUSY, Failures, Gate, type Outcome } from './throttle.ts';
+import { BUSY, delayOf, Failures, Gate } from './throttle.ts';
 
 export const LOGIN_REFUSED = 'نام کاربری یا کلمه عبور اشتباه است';
 export const LOGIN_LOCKED = 'تعداد تلاش‌های ناموفق زیاد است؛ چند دقیقه دیگر دوباره تلاش کنید';
@@ -35,30 +35,43 @@ const login = defineOperation({
   }),
   reply: async ({ user, pass, fcmtoken, linkToken, linkId }, { db, req }) => {
     const limits = limitsOf(db);
-    const guard = loginGuardOf(db);
-    // A locked name or address is turned away before any hashing, the right password too.
-    const attempt = guard.failures.begin([
-      { key: `name ${user}`, max: limits.loginFailures, clearedBySuccess: true },
-      { key: `address ${req.ip}`, max: limits.loginAddressFailures },
-    ]);
-    if (!attempt) return { result: LOGIN_LOCKED };
-    let outcome: Outcome = 'undecided';
-    try {
-      const row = signInOf(db, user);
-      // Verify against a dummy hash for unknown names too, so timing does not tell which names exist.
-      const verified = await guard.hashes.run(() => verifyPassword(pass, row?.pass_hash ?? DUMMY_HASH));
-      if (verified === BUSY) return { result: LOGIN_BUSY };
-      if (!verified || !row) {
-        outcome = 'failed';
-        return { result: LOGIN_REFUSED };
-      }
-      outcome = 'succeeded';
-      const token = startSession(db, row.id, fcmtoken);
-      if (linkToken && linkId) linkToSession(db, row.person_id, linkToken, linkId);
-      return { result: '1', id: row.member_id, role: row.role, name: row.name, img: row.img, token };
-    } finally {
-      attempt.end(outcome);
+    const { failures, hashes } = loginGuardOf(db);
+    // Wrong passwords are counted for the name from this address, for the address whatever the
+    // names, and for the name from anywhere. The first two lock; the last only slows the name
+    // down, so failures elsewhere never lock a user out of her own account.
+    const pair = `pair ${req.ip} ${user}`;
+    const address = `address ${req.ip}`;
+    const locks = [pair, address];
+    const name = `name ${user}`;
+    if (failures.locked(locks)) return { result: LOGIN_LOCKED };
+    // Before the password is looked at, so the wait tells nothing of whether it is right.
+    const delay = delayOf(failures.count(name), limits.loginFailures, limits.loginDelayMs, limits.loginMaxDelayMs);
+    if (delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (failures.locked(locks)) return { result: LOGIN_LOCKED };
     }
+    const row = signInOf(db, user);
+    // Verify against a dummy hash for unknown names too, so timing does not tell which names exist.
+    const verified = await hashes.run(() => verifyPassword(pass, row?.pass_hash ?? DUMMY_HASH));
+    if (verified === BUSY) return { result: LOGIN_BUSY };
+    if (!verified || !row) {
+      failures.fail([
+        { key: pair, max: limits.loginFailures },
+        { key: address, max: limits.loginAddressFailures },
+        { key: name },
+      ]);
+      return { result: LOGIN_REFUSED };
+    }
+    failures.clear(pair);
+    // One transaction, so a retry after a busy database starts from nothing done.
+    const token = await retryWhileBusy(
+      db.transaction(() => {
+        const started = startSession(db, row.id, fcmtoken);
+        if (linkToken && linkId) linkToSession(db, row.person_id, linkToken, linkId);
+        return started;
+      }),
+    );
+    return { result: '1', id: row.member_id, role: row.role, name: row.name, img: row.img, token };
   },
 });
 
@@ -66,9 +79,9 @@ const exitApp = defineOperation({
   path: '/ExitApp',
   roles: NO_SIGN_IN,
   read: (body) => text(body, 'token', { optional: true, max: 200 }),
-  reply: (token, { db }) => {
+  reply: async (token, { db }) => {
     if (token) {
-      const device = endSession(db, token);
+      const device = await retryWhileBusy(() => endSession(db, token));
       // The device hears nothing more once no account is signed in on it.
       if (device) closeUnboundStreams(db, [device]);
     }

@@ -39,31 +39,16 @@ interface Entry {
   failures: number;
   last: number;
   lockedUntil: number;
-  /** Attempts begun and not ended: they count against the allowance, so a burst cannot overrun it. */
-  pending: number;
-}
-
-export interface Counted {
-  key: string;
-  /** Failures before the key is locked. */
-  max: number;
-  /** A success forgets the key's failures (the user name's; an address's stay). */
-  clearedBySuccess?: boolean;
-}
-
-export type Outcome = 'failed' | 'succeeded' | 'undecided';
-
-export interface Attempt {
-  end(outcome: Outcome): void;
 }
 
 const MAX_LOCK_MS = 60 * 60 * 1000;
 
 /**
- * Failed attempts per key. After `max` failures a key is locked for `lockMs`, and each further
- * failure, one attempt at a time once a lock is over, locks it twice as long (up to an hour).
- * Failures are forgotten `windowMs` after the last one or the end of its lock. At most `maxKeys`
- * keys are remembered; the one used longest ago goes first.
+ * Wrong passwords per key, and nothing else: logins under way and right passwords are not counted.
+ * A key given a `max` is locked for `lockMs` at its `max`-th failure, and each further failure once
+ * the lock is over locks it twice as long (up to an hour). Failures are forgotten `windowMs` after
+ * the last one or the end of its lock. At most `maxKeys` keys are remembered; the one used longest
+ * ago goes first.
  */
 export class Failures {
   private readonly entries = new Map<string, Entry>();
@@ -80,44 +65,51 @@ export class Failures {
     return this.entries.size;
   }
 
-  /** The entry of `key` as it stands now, its failures dropped if they are old. */
+  /** The entry of `key` as it stands now; gone once its failures are old. */
   private current(key: string, now: number): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry && entry.failures > 0 && now - Math.max(entry.last, entry.lockedUntil) > this.opts.windowMs) {
-      entry.failures = 0;
-      entry.lockedUntil = 0;
+    if (entry && now - Math.max(entry.last, entry.lockedUntil) > this.opts.windowMs) {
+      this.entries.delete(key);
+      return undefined;
     }
     return entry;
   }
 
-  private blocked(entry: Entry | undefined, max: number, now: number): boolean {
-    if (!entry) return false;
-    if (now < entry.lockedUntil) return true;
-    const allowance = entry.failures >= max ? 1 : max - entry.failures;
-    return entry.pending >= allowance;
+  /** Whether any of the keys is locked now. */
+  locked(keys: readonly string[]): boolean {
+    const now = this.now;
+    return keys.some((key) => now < (this.current(key, now)?.lockedUntil ?? 0));
   }
 
-  /** Begins an attempt counted under every key, or gives undefined if any of them is locked. */
-  begin(keys: readonly Counted[]): Attempt | undefined {
+  /** The failures counted under `key` now. */
+  count(key: string): number {
+    return this.current(key, this.now)?.failures ?? 0;
+  }
+
+  /** Counts one wrong password under each key; those with a `max` lock when they reach it. */
+  fail(keys: readonly { key: string; max?: number }[]): void {
     const now = this.now;
-    if (keys.some(({ key, max }) => this.blocked(this.current(key, now), max, now))) return undefined;
-    for (const { key } of keys) this.touch(key).pending++;
-    let ended = false;
-    return {
-      end: (outcome) => {
-        if (ended) return;
-        ended = true;
-        for (const counted of keys) this.settle(counted, outcome);
-      },
-    };
+    for (const { key, max } of keys) {
+      const entry = this.touch(key, now);
+      entry.failures++;
+      entry.last = now;
+      if (max !== undefined && entry.failures >= max) {
+        entry.lockedUntil = now + Math.min(this.opts.lockMs * 2 ** (entry.failures - max), MAX_LOCK_MS);
+      }
+    }
+  }
+
+  /** Forgets the failures of `key`. */
+  clear(key: string): void {
+    this.entries.delete(key);
   }
 
   /** The entry of `key`, made most recently used, made if need be. */
-  private touch(key: string): Entry {
-    let entry = this.entries.get(key);
+  private touch(key: string, now: number): Entry {
+    let entry = this.current(key, now);
     if (entry) this.entries.delete(key);
     else {
-      entry = { failures: 0, last: 0, lockedUntil: 0, pending: 0 };
+      entry = { failures: 0, last: now, lockedUntil: 0 };
       if (this.entries.size >= this.opts.maxKeys) {
         const oldest = this.entries.keys().next();
         if (!oldest.done) this.entries.delete(oldest.value);
@@ -126,23 +118,13 @@ export class Failures {
     this.entries.set(key, entry);
     return entry;
   }
+}
 
-  private settle({ key, max, clearedBySuccess }: Counted, outcome: Outcome): void {
-    const now = this.now;
-    // Gone if it was pushed out meanwhile; then there is nothing to settle.
-    const entry = this.current(key, now);
-    if (!entry) return;
-    entry.pending = Math.max(0, entry.pending - 1);
-    if (outcome === 'failed') {
-      entry.failures++;
-      entry.last = now;
-      if (entry.failures >= max) {
-        entry.lockedUntil = now + Math.min(this.opts.lockMs * 2 ** (entry.failures - max), MAX_LOCK_MS);
-      }
-    } else if (outcome === 'succeeded' && clearedBySuccess) {
-      entry.failures = 0;
-      entry.lockedUntil = 0;
-    }
-    if (entry.failures === 0 && entry.pending === 0) this.entries.delete(key);
-  }
+/**
+ * The wait before answering a login to a name with `failures` wrong passwords from anywhere:
+ * none up to `allowance`, then `first` doubling with each further one, up to `longest`.
+ */
+export function delayOf(failures: number, allowance: number, first: number, longest: number): number {
+  const beyond = failures - allowance;
+  return beyond <= 0 ? 0 : Math.min(first * 2 ** Math.min(beyond - 1, 30), longest);
 }
