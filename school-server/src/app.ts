@@ -12,7 +12,7 @@ import { quizOperations } from './areas/quiz/operations.ts';
 import { recordOperations } from './areas/records/operations.ts';
 import { pushRoutes } from './areas/push/streams.ts';
 import { phonePush, type FcmOptions } from './areas/push/fcm.ts';
-import { fileRoutes } from './areas/files/files.ts';
+import { fileRoutes, type FileLinkOptions } from './areas/files/files.ts';
 import { uploadRoutes } from './areas/homework/uploads.ts';
 import { devRoutes } from './demo/devRoutes.ts';
 
@@ -28,6 +28,8 @@ export interface AppOptions {
   dev: boolean;
   /** Where warnings and errors are logged: standard error unless given; false logs nothing. */
   log?: LogDestination | false;
+  /** How file addresses are signed and how long they work; by default a key kept beside the database. */
+  fileLinks?: FileLinkOptions;
   /** Reverse proxies whose X-Forwarded-For is believed. */
   trustProxy?: readonly string[];
   /** The push service phones are notified through; without it only browsers are. */
@@ -43,7 +45,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOperations(app, opts.db, API_BASE, OPERATIONS);
   pushRoutes(app, opts.db, API_BASE);
   if (opts.fcm) phonePush(app, opts.db, opts.fcm);
-  fileRoutes(app, opts.db);
+  fileRoutes(app, opts.db, opts.fileLinks);
   uploadRoutes(app, opts.db, API_BASE);
   if (opts.dev) devRoutes(app, opts.db);
   return app;

@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   seedDemo(db, settings.demoPassword);
   ensureDemoFiles(filesDirOf(db));
   tidy(db);
-  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, trustProxy: settings.trustProxy, fcm: settings.fcm });
+  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, fileLinks: settings.fileLinks, trustProxy: settings.trustProxy, fcm: settings.fcm });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {

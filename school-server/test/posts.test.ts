@@ -31,6 +31,13 @@ const CLASS_POSTS = [GARDEN, AUTUMN, MOTHERS_DAY, CRAFTS, NEWSPAPER];
 /** A card list that found nothing. */
 const NOTHING = { res: '0', list: [], end: '1' };
 
+/** A file address from a reply without its signature, which it must carry. */
+function unsigned(url: string): string {
+  const bare = /^(.*\/files\/[^?]+)\?e=\d+&s=[\w-]{43}$/.exec(url)?.[1];
+  assert.ok(bare, `${url} is not a signed file address`);
+  return bare;
+}
+
 const idOf = (server: Server, title: string) =>
   (server.db.prepare('SELECT id FROM posts WHERE title = ?').get(title) as { id: number }).id;
 const count = (server: Server, sql: string, ...args: unknown[]) =>
@@ -91,7 +98,7 @@ describe('news lists', () => {
       .all()
       .map((r) => (r as { id: number }).id);
     assert.deepEqual(ids, stored);
-    assert.deepEqual(page0.list[0], {
+    assert.deepEqual({ ...page0.list[0], img: unsigned(page0.list[0].img) }, {
       id: idOf(server, NEWEST_NEWS),
       img: `${server.url}/files/school-open.png`,
       title: NEWEST_NEWS,
@@ -300,7 +307,8 @@ describe('the post page', () => {
     const files = `${server.url}/files/`;
     const { dt, ...rest } = first;
     assert.match(dt, /^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} - [۰-۹]{2}:[۰-۹]{2}$/);
-    assert.deepEqual(rest, {
+    const pictures = { img: unsigned(rest.img), listimage: rest.listimage.map((i: { url: string }) => ({ url: unsigned(i.url) })) };
+    assert.deepEqual({ ...rest, ...pictures }, {
       res: '1',
       id,
       title: NEWEST_NEWS,
@@ -329,7 +337,10 @@ describe('the post page', () => {
   test('attachments, a post without pictures, and closed comments', async () => {
     const math = await post(server, t.student1, idOf(server, MATH));
     assert.deepEqual(
-      math.listfile.map(({ id, ...f }: { id: number }) => (assert.equal(typeof id, 'number'), f)),
+      math.listfile.map(({ id, ...f }: { id: number; type: string; url: string }) => {
+        assert.equal(typeof id, 'number');
+        return f.type === 'link' ? f : { ...f, url: unsigned(f.url) };
+      }),
       [
         { name: 'جزوه جمع و تفریق', type: 'pdf', url: `${server.url}/files/math-worksheet.pdf`, isopenlink: 0, isdown: 0 },
         { name: 'تمرین های تعاملی در سایت رشد', type: 'link', url: 'https://www.roshd.ir/', isopenlink: 1, isdown: 0 },
@@ -353,7 +364,7 @@ describe('the post page', () => {
       });
     for (const host of ['school.example:8443', '10.0.2.2:8080', '[::1]:9000']) {
       const res = await ask(host);
-      assert.equal(res.json().img, `http://${host}/files/school-open.png`, host);
+      assert.equal(unsigned(res.json().img), `http://${host}/files/school-open.png`, host);
     }
     for (const host of ['evil.example/x', 'a b', 'x"><script>', 'host:port', '-bad.example']) {
       const res = await ask(host);
@@ -667,7 +678,7 @@ describe('the long-list seeder', () => {
       assert.deepEqual([p0.list.length, p0.end, p1.list.length, p1.end, p2.list.length, p2.end], [10, '0', 10, '0', 8, '1']);
       // Each with a picture, as real posts have.
       const seeded = [...p0.list, ...p1.list, ...p2.list].filter((p: { title: string }) => p.title.startsWith('مطلب آزمایشی'));
-      assert.deepEqual(seeded.map((p: { img: string }) => /^http:\/\/.+\/files\/[\w-]+\.png$/.test(p.img)), Array(25).fill(true));
+      assert.deepEqual(seeded.map((p: { img: string }) => /^http:\/\/.+\/files\/[\w-]+\.png$/.test(unsigned(p.img))), Array(25).fill(true));
 
       for (const body of [{ cat: 'a', count: 0 }, { cat: 'a', count: 5001 }, { cat: 'z', count: 1 }, { cat: 'a' }, [1]]) {
         assert.equal((await seed(body)).statusCode, 400, JSON.stringify(body));

@@ -20,6 +20,8 @@ test('values from the environment', () => {
     SCHOOL_WEB_ROOT: '/srv/web',
     SCHOOL_DEV: '1',
     SCHOOL_DEMO_PASSWORD: 'abcdef',
+    SCHOOL_FILES_SECRET: 'a-key-of-thirty-two-characters!!',
+    SCHOOL_FILE_LINK_HOURS: '0.5',
   });
   assert.deepEqual(s, {
     host: '0.0.0.0',
@@ -30,10 +32,20 @@ test('values from the environment', () => {
     demoPassword: 'abcdef',
     trustProxy: [],
     limits: DEFAULT_LIMITS,
+    fileLinks: { secret: 'a-key-of-thirty-two-characters!!', lifetimeMs: 30 * 60 * 1000 },
   });
   // Only "1" turns development mode on.
   assert.equal(readSettings({ SCHOOL_DEV: 'true' }).dev, false);
   assert.equal(readSettings({ SCHOOL_DEMO_PASSWORD: 'x'.repeat(20) }).demoPassword, 'x'.repeat(20));
+});
+
+test('file addresses: signed with a kept key and working six hours unless set; a short key or a bad lifetime is refused', () => {
+  assert.deepEqual(readSettings({}).fileLinks, { lifetimeMs: 6 * 60 * 60 * 1000 });
+  assert.deepEqual(readSettings({ SCHOOL_FILES_SECRET: '' }).fileLinks, { lifetimeMs: 6 * 60 * 60 * 1000 });
+  assert.throws(() => readSettings({ SCHOOL_FILES_SECRET: 'x'.repeat(31) }), /^Error: SCHOOL_FILES_SECRET must be at least 32 characters long$/);
+  for (const hours of ['0', '-1', 'six', '1e3', '0.0001']) {
+    assert.throws(() => readSettings({ SCHOOL_FILE_LINK_HOURS: hours }), /SCHOOL_FILE_LINK_HOURS must be a positive number/, hours);
+  }
 });
 
 test('a bad port is refused', () => {

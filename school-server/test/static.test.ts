@@ -5,6 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import net from 'node:net';
+import { fileLinksOf } from '../src/areas/files/files.ts';
 import { answerOf, call, login, loginBody, startServer, type Server } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>noravel</title><div id="root"></div>';
@@ -28,6 +30,15 @@ before(() => {
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), SCRIPT);
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Addresses refused before or by a route, each with its status; none of them is repeated back. */
+const ERROR_ADDRESSES: [string, number][] = [
+  ['/files/school-open.png', 403],
+  ['/files/nothing-here.png?e=1&s=tok3n', 403],
+  ['/api/app/nosuch?token=tok3n', 404],
+  ['/api/app/push/%E0%A4%A-tok3n', 400],
+  [`/api/app/push/${'d'.repeat(1001)}?token=tok3n`, 414],
+];
 
 const get = async (server: Server, url: string, method = 'GET') => answerOf(await fetch(server.url + url, { method }));
 
@@ -197,14 +208,19 @@ describe('a build compressed by scripts/compressBuild.mjs', () => {
       await ask('/'),
       await ask('/' + BUNDLE, 'br'),
       await ask('/news/12'),
-      await ask('/files/school-open.png'),
+      await ask(fileLinksOf(server.db).sign('/files/school-open.png')),
       await server.app.inject({ method: 'POST', url: '/api/app/login', headers: json, payload: loginBody('modir1') }),
       await server.app.inject({ method: 'POST', url: '/api/app/cls_News', headers: json, payload: { token, id: 1 } }),
       await server.app.inject({ method: 'POST', url: '/api/app/cls_News', headers: json, payload: 'not json' }),
-      await server.app.inject({ method: 'GET', url: '/api/app/nosuch' }),
+      ...(await Promise.all(ERROR_ADDRESSES.map(([url]) => ask(url)))),
     ];
     const statuses = responses.map((r) => r.statusCode);
-    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 400, 404]);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 400, ...ERROR_ADDRESSES.map(([, status]) => status)]);
+    // An error never repeats the address it was sent, which may hold a token.
+    for (const res of responses.slice(-ERROR_ADDRESSES.length)) {
+      assert.equal(typeof res.json().error, 'string', res.body);
+      assert.doesNotMatch(res.body, /tok3n|ddddd|nosuch|nothing/, res.body);
+    }
     // The event stream writes its own head.
     const abort = new AbortController();
     const stream = await fetch(`${server.url}/api/app/push/web-device-1`, { signal: abort.signal });
@@ -238,4 +254,47 @@ describe('a build compressed by scripts/compressBuild.mjs', () => {
       assert.equal(headers['referrer-policy'], 'no-referrer', `response ${i}`);
     }
   });
+});
+
+/** Sends `request` as raw bytes and reads the answer until the server closes the connection. */
+function rawExchange(server: Server, request: string): Promise<{ status: number; headers: Map<string, string>; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(request));
+    let raw = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (raw += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = raw.split('\r\n\r\n');
+      const [statusLine, ...fields] = head.split('\r\n');
+      const headers = new Map(fields.map((f) => [f.slice(0, f.indexOf(':')).toLowerCase(), f.slice(f.indexOf(':') + 1).trim()]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+test("what Node's parser or the router refuses carries the headers too, and does not repeat the address", async () => {
+  const server = await startServer();
+  try {
+    const cases: [string, string, number][] = [
+      ['headers too large', `GET /files/a.png?token=tok3n HTTP/1.1\r\nHost: 127.0.0.1\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['not HTTP', 'HELLO /files/a.png?token=tok3n\r\n\r\n', 400],
+      ['a path part too long', `GET /api/app/push/${'d'.repeat(1001)}?token=tok3n HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 414],
+      ['an address that does not decode', 'GET /files/%E0%A4%A?token=tok3n HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ];
+    for (const [label, request, status] of cases) {
+      const res = await rawExchange(server, request);
+      assert.equal(res.status, status, label);
+      assert.match(res.headers.get('content-security-policy') ?? '', /^default-src 'self'; script-src 'self';.*frame-ancestors 'none'$/, label);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', label);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', label);
+      assert.equal(typeof JSON.parse(res.body).error, 'string', `${label}: ${res.body}`);
+      assert.doesNotMatch(res.body, /tok3n|ddddd|files/, label);
+    }
+    // The server goes on serving.
+    assert.equal((await fetch(`${server.url}/api/app/nosuch`)).status, 404);
+  } finally {
+    await server.close();
+  }
 });

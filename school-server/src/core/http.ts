@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { BadRequest } from './body.ts';
 import { guardConnections, serverOptions, type ConnectionLimits } from './connections.ts';
@@ -56,6 +58,38 @@ const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
+/**
+ * The answer to a request the router could not take (an address that does not decode, a part of
+ * it too long): it comes before the hooks, so it carries the headers itself, and it does not
+ * repeat the address, which may hold a token.
+ */
+function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  const status = tooLong ? 414 : err.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+  const error = tooLong ? 'the address is too long' : status === 400 ? 'the address is not valid' : 'internal server error';
+  void reply.headers(SECURITY_HEADERS).status(status).send({ error });
+}
+
+/**
+ * The answer to what Node's HTTP parser refused before any route saw it (headers too large, not
+ * HTTP at all, too slow): a minimal response with the same headers, and the connection closed.
+ */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const error = status === 431 ? 'the request headers are too large' : status === 408 ? 'the request took too long' : 'the request is not valid HTTP';
+  const body = JSON.stringify({ error });
+  const head = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    'connection: close',
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+  ];
+  if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy();
+}
+
 const YEAR_S = 365 * 24 * 60 * 60;
 const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
 // Metro names built files by their content: index-<32 hex>.js, logo.<32 hex>.png, icon.<hex>@2x.png.
@@ -86,6 +120,8 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     logger: log === false ? false : loggerOptions(log),
     // Room for a push device token well past its own limit, so a long one gets our 400, not the router's 414.
     routerOptions: { maxParamLength: 1000 },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     // Otherwise the socket's address is the client's: a header anyone can send is believed from no one.
     trustProxy: opts.trustProxy?.length ? [...opts.trustProxy] : false,
     ...serverOptions(opts.limits ?? DEFAULT_LIMITS),
@@ -150,7 +186,8 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     if (req.method === 'GET' && !req.url.startsWith(API_BASE) && serveWeb && fs.existsSync(index!)) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.status(404).send({ error: `no such operation: ${req.method} ${req.url.split('?')[0]}` });
+    // Not the address back: it may hold a token.
+    return reply.status(404).send({ error: 'no such operation' });
   });
 
   return app;

@@ -102,6 +102,8 @@ export interface Settings {
   /** The reverse proxies whose X-Forwarded-For is believed: addresses and CIDR ranges; none by default. */
   trustProxy: string[];
   limits: Limits;
+  /** How the addresses of files under /files/ are signed and how long they last. */
+  fileLinks: FileLinkSettings;
   /** The push service that phones are notified through; absent, only browsers hear notifications. */
   fcm?: FcmSettings;
 }
@@ -185,6 +187,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     trustProxy: readTrustedProxies(env.SCHOOL_TRUST_PROXY),
     limits: readLimits(env),
+    fileLinks: readFileLinks(env),
     ...readFcm(env),
   };
 }
@@ -241,4 +244,29 @@ function readFcm(env: NodeJS.ProcessEnv): { fcm?: FcmSettings } {
   }
   if (!isCredentialAddress(tokenUri)) throw fail('holds a "token_uri" that is not an https address');
   return { fcm: { projectId, clientEmail, privateKey, tokenUri, url } };
+}
+
+/** Addresses of files under /files/ are signed with a key and stop working after a while. */
+export interface FileLinkSettings {
+  /** The signing key; unset, one is made once and kept beside the database. */
+  secret?: string;
+  /** How long an address handed out in a reply works, at least. */
+  lifetimeMs: number;
+}
+
+export const DEFAULT_FILE_LINK_HOURS = 6;
+const HOUR_MS = 60 * 60 * 1000;
+const SECRET_MIN_LENGTH = 32;
+
+function readFileLinks(env: NodeJS.ProcessEnv): FileLinkSettings {
+  const secret = env.SCHOOL_FILES_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < SECRET_MIN_LENGTH) {
+    throw new Error(`SCHOOL_FILES_SECRET must be at least ${SECRET_MIN_LENGTH} characters long`);
+  }
+  const hours = env.SCHOOL_FILE_LINK_HOURS?.trim();
+  const lifetimeMs = hours ? Math.round(Number(hours) * HOUR_MS) : DEFAULT_FILE_LINK_HOURS * HOUR_MS;
+  if (hours && (!/^\d+(\.\d+)?$/.test(hours) || !(lifetimeMs >= 1000) || !Number.isSafeInteger(lifetimeMs))) {
+    throw new Error(`SCHOOL_FILE_LINK_HOURS must be a positive number, got "${env.SCHOOL_FILE_LINK_HOURS}"`);
+  }
+  return secret ? { secret, lifetimeMs } : { lifetimeMs };
 }

@@ -4,7 +4,7 @@ import { ANY_ROLE, defineOperation, STAFF_ROLES, type SignedInCall } from '../..
 import { pageReply, readPage } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
 import type { DB } from '../../core/db.ts';
-import { absoluteUrl, FILES_PREFIX, originOf } from '../files/files.ts';
+import { absoluteUrl, FILES_PREFIX, originOf, type ReplyOrigin } from '../files/files.ts';
 import { normalise } from '../posts/format.ts';
 import { postQueries } from '../posts/queries.ts';
 import { notifyAccountKey } from '../push/streams.ts';
@@ -138,7 +138,7 @@ function answersOf(account: Account, mod: Mode, stid: number): number | undefine
   return undefined;
 }
 
-function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: string }, { db, account }: SignedInCall) {
+function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: ReplyOrigin }, { db, account }: SignedInCall) {
   const q = homeworkQueries(db);
   if (mod === 'post') {
     // A post's files are for whoever may see the post; an unpublished one is its author's alone.

@@ -2,7 +2,7 @@ import { int, text, type Body } from '../../core/body.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
-import { absoluteUrl, originOf } from '../files/files.ts';
+import { absoluteUrl, originOf, type ReplyOrigin } from '../files/files.ts';
 import { normalise } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
 import { isStatus, persianDay, schoolDay, sheetDate, STATUS_TEXTS } from './format.ts';
@@ -32,7 +32,7 @@ const readStudentFilter = (body: Body): StudentFilter => ({
 });
 
 /** A student as the lists show them; the registration is the student's own record here. */
-function studentEntry(origin: string) {
+function studentEntry(origin: ReplyOrigin) {
   return (r: StudentRow) => ({ stid: r.stid, stname: r.stname, kname: r.kname, img: absoluteUrl(origin, r.img), regid: r.stid });
 }
 
