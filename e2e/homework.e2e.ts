@@ -53,7 +53,7 @@ test('a teacher sets homework for two classes, then downloads, deletes, publishe
   const fetched: string[] = [];
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/files/taklif-*.mp3', async (route) => {
+  await page.route('**/files/taklif-*.mp3?*', async (route) => {
     fetched.push(route.request().url());
     await released;
     await route.continue();

@@ -166,7 +166,7 @@ test('an attachment downloads with the progress overlay, and a second tap opens 
   const fetched: string[] = [];
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/files/math-worksheet.pdf', async (route) => {
+  await page.route('**/files/math-worksheet.pdf?*', async (route) => {
     fetched.push(route.request().url());
     await released;
     await route.continue();
@@ -205,7 +205,7 @@ test('the gallery opens from the picture, and a long press saves a picture', asy
   const middle = { x: size.width / 2, y: size.height / 2 };
   await expect
     .poll(() => page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLImageElement | null)?.src ?? '', middle))
-    .toMatch(/\/files\/[^/]+\.png$/);
+    .toMatch(/\/files\/[^/?]+\.png\?e=\d+&s=[\w-]+$/);
   // Held down, the press turns long and offers to save the picture; let go, the offer stays.
   await page.mouse.move(middle.x, middle.y);
   await page.mouse.down();

@@ -36,7 +36,7 @@ test('the app runs under its content security policy: login, a post with picture
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.images].some((img) => img.complete && img.naturalWidth > 0 && img.src.endsWith('/files/school-open.png')),
+        [...document.images].some((img) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname === '/files/school-open.png'),
       ),
     )
     .toBe(true);

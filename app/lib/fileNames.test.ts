@@ -1,4 +1,5 @@
-import { safeFileName } from './fileNames';
+import { extensionOf, lastSegmentOf, mimeTypeOf, safeFileName } from './fileNames';
+import { pictureFileName } from '../news/Gallery';
 
 describe('safeFileName with invisible characters', () => {
   it.each([
@@ -21,5 +22,23 @@ describe('safeFileName with invisible characters', () => {
     expect(name.endsWith('x.pdf')).toBe(true);
     expect(name).not.toMatch(/^[\udc00-\udfff]/);
     expect(name.isWellFormed()).toBe(true);
+  });
+});
+
+describe('file addresses signed by the server', () => {
+  // The same file handed out at two times: only the expiry and the signature differ.
+  const EARLY = 'http://127.0.0.1:8080/files/math-worksheet.pdf?e=1767225600&s=Qm9ndXMtc2lnbmF0dXJlLW9mLWZvcnR5LXRocmVlLWNo';
+  const LATER = 'http://127.0.0.1:8080/files/math-worksheet.pdf?e=1767229200&s=YW5vdGhlci1zaWduYXR1cmUtb2YtZm9ydHktdGhyZWU';
+
+  it.each([EARLY, LATER])('%s names the file, and its type, by the path alone', (address) => {
+    expect(lastSegmentOf(address)).toBe('math-worksheet.pdf');
+    expect(extensionOf(address)).toBe('pdf');
+    expect(mimeTypeOf(address)).toBe('application/pdf');
+  });
+
+  it('gives a saved picture the same local name whatever its signature', () => {
+    const picture = (query: string) => `http://127.0.0.1:8080/files/class-board.jpg?${query}`;
+    expect(pictureFileName(picture('e=1767225600&s=abc'))).toBe('class-board.jpg.jpg');
+    expect(pictureFileName(picture('e=1767229200&s=xyz'))).toBe('class-board.jpg.jpg');
   });
 });
