@@ -86,7 +86,9 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
     `content-length: ${Buffer.byteLength(body)}`,
     ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
   ];
-  if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  // Not into a response already on its way (an earlier request of the connection): it would corrupt it.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent: boolean } | null })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
   socket.destroy();
 }
 
