@@ -180,7 +180,7 @@ describe('file addresses', () => {
       ["another file's signature", `/files/school-open.png?${otherFile}`],
       ['a later expiry with the same signature', `/files/school-open.png?e=${Number(e) + 3600}&s=${s}`],
       ['an expired address', signed(db, '/files/school-open.png', Date.now() - 8 * HOUR_MS)],
-      ["another key's signature", '/files/school-open.png' + new FileLinks(crypto.randomBytes(32), HOUR_MS).sign('/files/school-open.png').slice(-52)],
+      ["another key's signature", new FileLinks(crypto.randomBytes(32), 6 * HOUR_MS).sign('/files/school-open.png')],
       ['no expiry', `/files/school-open.png?s=${s}`],
       ['no signature', `/files/school-open.png?e=${e}`],
       ['two expiries', `/files/school-open.png?e=${e}&e=${e}&s=${s}`],
