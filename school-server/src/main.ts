@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { isBusy, openDatabase, type DB } from './core/db.ts';
 import { sweepExpiredSessions } from './core/sessions.ts';
 import { readSettings, type Settings } from './core/settings.ts';
-import { filesDirOf } from './areas/files/files.ts';
+import { BadKeyFile, filesDirOf } from './areas/files/files.ts';
 import { closeUnboundStreams } from './areas/push/streams.ts';
 import { ensureDemoFiles } from './demo/files.ts';
 import { DEMO_ACCOUNTS } from './demo/school.ts';
@@ -40,7 +40,13 @@ async function start(): Promise<void> {
   seedDemo(db, settings.demoPassword);
   ensureDemoFiles(filesDirOf(db));
   tidy(db);
-  const app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, fileLinks: settings.fileLinks, trustProxy: settings.trustProxy, fcm: settings.fcm });
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp({ db, webRoot: settings.webRoot, dev: settings.dev, fileLinks: settings.fileLinks, trustProxy: settings.trustProxy, fcm: settings.fcm });
+  } catch (err) {
+    db.close();
+    throw err instanceof BadKeyFile ? new StartError(err.message) : err;
+  }
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {

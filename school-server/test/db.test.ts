@@ -1,12 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
-import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { BUSY_RETRY_MS, openDatabase, type DB } from '../src/core/db.ts';
 import { LATEST_VERSION } from '../src/core/migrations.ts';
@@ -16,7 +12,7 @@ import { seedDemo } from '../src/demo/seed.ts';
 import { seedDemoSchool } from '../src/demo/school.ts';
 import { seedDemoPosts } from '../src/demo/posts.ts';
 import { API_BASE } from '../src/app.ts';
-import { answerOf, DEMO_PASSWORD, login, loginBody, startServer, type Answer, type Server } from './helpers.ts';
+import { answerOf, DEMO_PASSWORD, holdWriteLock, inTempDir, login, loginBody, startServer, type Answer, type Server } from './helpers.ts';
 
 // The schema as the server made it before numbered migrations, in one string run on every
 // start, and with the posts part missing in databases made before posts existed.
@@ -130,15 +126,6 @@ CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, id);
 `;
 
 const PASSWORD = 'test-pass-42';
-
-async function inTempDir(run: (file: string) => void | Promise<void>): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-db-'));
-  try {
-    await run(path.join(dir, 'nested', 'school.sqlite'));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** A database file made the old way: the schema string run, then the demo data, and no version. */
 function oldDatabase(file: string, schema: string, fill: (db: DB) => void): void {
@@ -278,25 +265,6 @@ test('a database of a newer server is refused, not changed', async () => {
     db.close();
   });
 });
-
-/**
- * Another connection, in a thread of its own as another program would be, holding the database's
- * write lock for `holdMs`. Resolves once it holds it; `released` resolves once it has let go.
- */
-async function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promise<unknown> }> {
-  const worker = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-     const Database = require(workerData.driver);
-     const db = new Database(workerData.file);
-     db.exec('BEGIN IMMEDIATE');
-     parentPort.postMessage('locked');
-     setTimeout(() => { db.exec('ROLLBACK'); db.close(); parentPort.postMessage('released'); }, workerData.holdMs);`,
-    { eval: true, workerData: { file, holdMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } },
-  );
-  await once(worker, 'message');
-  const released = once(worker, 'message').then(() => worker.terminate());
-  return { released };
-}
 
 type Sent = Answer & { retryAfter: string | null };
 

@@ -1,4 +1,10 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, API_BASE } from '../src/app.ts';
 import { openDatabase, type DB } from '../src/core/db.ts';
@@ -181,4 +187,33 @@ export async function listen(server: Server, device: string) {
     ended: () => until('the end of the stream', () => ended),
     close: () => abort.abort(),
   };
+}
+
+/** Runs `run` with the path of a database file in a fresh folder, removed afterwards. */
+export async function inTempDir(run: (file: string) => void | Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-db-'));
+  try {
+    await run(path.join(dir, 'nested', 'school.sqlite'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Another connection, in a thread of its own as another program would be, holding the database's
+ * write lock for `holdMs`. Resolves once it holds it; `released` resolves once it has let go.
+ */
+export async function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promise<unknown> }> {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const Database = require(workerData.driver);
+     const db = new Database(workerData.file);
+     db.exec('BEGIN IMMEDIATE');
+     parentPort.postMessage('locked');
+     setTimeout(() => { db.exec('ROLLBACK'); db.close(); parentPort.postMessage('released'); }, workerData.holdMs);`,
+    { eval: true, workerData: { file, holdMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } },
+  );
+  await once(worker, 'message');
+  const released = once(worker, 'message').then(() => worker.terminate());
+  return { released };
 }

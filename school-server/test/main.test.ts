@@ -41,16 +41,21 @@ after(() => {
 });
 
 test('a start that cannot go on says why in one line naming the setting, and exits non-zero', async () => {
+  const dbOf = (name: string) => path.join(dir, name.replace(/\W+/g, '-'), 'school.sqlite');
+  const keyless = dbOf('a key file holding no key');
+  fs.mkdirSync(path.dirname(keyless), { recursive: true });
+  fs.writeFileSync(`${keyless}.files-key`, 'not a key\n');
   const cases: [string, Record<string, string>, RegExp][] = [
     ['a port in use', { SCHOOL_PORT: String(heldPort) }, new RegExp(`^Port ${heldPort} is in use: set SCHOOL_PORT to another port$`)],
     ['a port that is no number', { SCHOOL_PORT: 'eighty' }, /^SCHOOL_PORT must be a port number, got "eighty"$/],
     ['a session age of nothing', { SCHOOL_SESSION_DAYS: '0' }, /^SCHOOL_SESSION_DAYS must be a positive number/],
+    ['a key file holding no key', {}, /files-key does not hold a key of this server/],
   ];
   await Promise.all(
     cases.map(async ([name, env, message]) => {
       const { code, out, err } = await run({
         SCHOOL_HOST: '127.0.0.1',
-        SCHOOL_DB: path.join(dir, name.replace(/\W+/g, '-'), 'school.sqlite'),
+        SCHOOL_DB: dbOf(name),
         SCHOOL_WEB_ROOT: path.join(dir, 'no-web-build'),
         ...env,
       });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { filesDirOf } from '../src/areas/files/files.ts';
 import { setFreeSpaceProbe } from '../src/areas/homework/uploads.ts';
-import { call, login, startServer, type Server } from './helpers.ts';
+import { call, holdWriteLock, inTempDir, login, startServer, type Server } from './helpers.ts';
 
 const LIMIT = 64 * 1024;
 const BOUNDARY = '----noravel-test-boundary';
@@ -480,4 +480,26 @@ describe('a disk running out of room', () => {
     assert.equal(typeof failed.json.error, 'string');
     assert.equal((await sendText('دوباره')).json, '1');
   });
+});
+
+describe('an upload while another program holds the database', () => {
+  test('its row waits off the thread for the lock to go, and the file is stored once', () =>
+    inTempDir(async (file) => {
+      const server = await startServer({ file });
+      try {
+        const { t, homework } = await schoolOf(server, ['moalem1']);
+        const name = `${randomUUID()}.pdf`;
+        const upload = held(uploadAddress(server, homework, 'taklifT', t.moalem1), name, 1000);
+        await until('the body arriving', () => partialsOf(filesDirOf(server.db)).length === 1);
+        const lock = await holdWriteLock(file, 400);
+        upload.finish(Buffer.from('end'));
+        const answer = await upload.answered;
+        await lock.released;
+        assert.equal(answer === 'broken' ? answer : answer.text, '1');
+        assert.equal(rowsNamed(server, name), 1);
+        assert.equal(fs.statSync(path.join(filesDirOf(server.db), name)).size, 1003);
+      } finally {
+        await server.close();
+      }
+    }));
 });

@@ -60,6 +60,9 @@ export const keyFileOf = (db: DB) => path.resolve(db.name) + '.files-key';
  * The signing key of a database's file addresses, made on first use. It is written whole under
  * another name and linked into place, so a second server starting at once reads the same key.
  */
+/** The key file beside a database holds something else: a start-up failure the user can fix. */
+export class BadKeyFile extends Error {}
+
 function storedKeyOf(db: DB): Buffer {
   if (db.memory) return PROCESS_KEY;
   const file = keyFileOf(db);
@@ -76,7 +79,7 @@ function storedKeyOf(db: DB): Buffer {
   }
   const text = fs.readFileSync(file, 'utf8').trim();
   if (!/^[A-Za-z0-9_-]{43}$/.test(text)) {
-    throw new Error(`${file} does not hold a key of this server; remove it and a new one is made (links handed out so far stop working)`);
+    throw new BadKeyFile(`${file} does not hold a key of this server; remove it and a new one is made (links handed out so far stop working)`);
   }
   return Buffer.from(text, 'base64url');
 }

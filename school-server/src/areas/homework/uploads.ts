@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { text, type Body } from '../../core/body.ts';
-import { limitsOf, perDatabase, type DB } from '../../core/db.ts';
+import { limitsOf, perDatabase, retryWhileBusy, type DB } from '../../core/db.ts';
 import { ANY_ROLE, defineOperation } from '../../core/operations.ts';
 import { accountOfToken, type Account } from '../../core/sessions.ts';
 import { declaredTooLarge, receiveOnePart, watchPace } from '../../core/upload.ts';
@@ -276,7 +276,8 @@ async function receive(db: DB, req: FastifyRequest<{ Params: UploadParams }>, re
   try {
     // Moved into place only once whole: the files folder never holds half a file.
     await fs.promises.rename(partialPath, final);
-    stored = uploadQueries(db).store(target, field, received.size, day);
+    // One transaction: while another connection holds the lock it is tried again off the thread.
+    stored = await retryWhileBusy(() => uploadQueries(db).store(target, field, received.size, day));
   } catch (error) {
     await fs.promises.rm(partialPath, { force: true });
     await fs.promises.rm(final, { force: true });
