@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { notifyAccountKey } from '../src/areas/push/streams.ts';
-import { listen, login, startServer, type Server } from './helpers.ts';
+import { held, listen, login, startServer, until, type Server } from './helpers.ts';
 
 const REQUEST_TIMEOUT_MS = 500;
-const BOUNDARY = '----noravel-test-boundary';
 
 /** A raw connection: what the server sent on it, and whether it has closed. */
 function rawConnection(server: Server, first?: string) {
@@ -22,13 +20,6 @@ function rawConnection(server: Server, first?: string) {
   return { socket, connected, received: () => received, closed: () => closed };
 }
 
-async function until(what: string, ok: () => boolean, ms = 5000) {
-  const deadline = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('what one client can hold', () => {
   let server: Server;
@@ -71,28 +62,17 @@ describe('what one client can hold', () => {
     const stream = await listen(server, device);
     const homework = (server.db.prepare("SELECT id FROM homework WHERE title LIKE 'تمرین جمع%'").get() as { id: number }).id;
     const name = `${randomUUID()}.pdf`;
-    const req = http.request(`${server.url}/api/app/upload/${homework}/taklifT/false/-/${token}`, {
-      method: 'POST',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    });
-    const answered = new Promise<string>((resolve) => {
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(text));
-      });
-      req.on('error', () => resolve('broken'));
-    });
-    req.write(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`);
+    const upload = held(`${server.url}/api/app/upload/${homework}/taklifT/false/-/${token}`, name, 0);
     const started = Date.now();
-    const flowing = setInterval(() => req.write(Buffer.alloc(8192, 1)), 50);
+    const flowing = setInterval(() => upload.req.write(Buffer.alloc(8192, 1)), 50);
     try {
       await until('three request timeouts passing', () => Date.now() - started > 3 * REQUEST_TIMEOUT_MS);
     } finally {
       clearInterval(flowing);
     }
-    req.end(`\r\n--${BOUNDARY}--\r\n`);
-    assert.equal(await answered, '1');
+    upload.finish();
+    const answer = await upload.answered;
+    assert.equal(answer === 'broken' ? answer : answer.text, '1');
 
     assert.equal(notifyAccountKey(server.db, `${role}${id}`, 'Taklif'), 1);
     const events = await stream.nth(1);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -216,4 +217,54 @@ export async function holdWriteLock(file: string, holdMs: number): Promise<{ rel
   await once(worker, 'message');
   const released = once(worker, 'message').then(() => worker.terminate());
   return { released };
+}
+
+/** The boundary of the multipart bodies the tests send, as the app sends them. */
+export const BOUNDARY = '----noravel-test-boundary';
+const partHead = (name: string) =>
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`);
+const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+export interface HeldAnswer {
+  status: number;
+  text: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * An upload sent by hand: its head and the first `sent` bytes of content go at once, the rest
+ * when the test says. `answered` gives the reply, or 'broken' when the connection ends without
+ * one; an answer that comes before the body is all sent counts as an answer.
+ */
+export function held(url: string, name: string, sent: number, headers: http.OutgoingHttpHeaders = {}) {
+  const req = http.request(url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers } });
+  let socketClosed = false;
+  req.on('socket', (socket) => socket.once('close', () => (socketClosed = true)));
+  const answered = new Promise<HeldAnswer | 'broken'>((resolve) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
+      res.on('error', () => resolve('broken'));
+    });
+    req.on('error', () => resolve('broken'));
+  });
+  if (sent >= 0) req.write(Buffer.concat([partHead(name), Buffer.alloc(sent, 1)]));
+  else req.flushHeaders();
+  return {
+    req,
+    answered,
+    socketClosed: () => socketClosed,
+    /** Sends the rest of the content and the closing boundary. */
+    finish: (rest: Buffer = Buffer.alloc(0)) => req.end(Buffer.concat([rest, closing])),
+  };
+}
+
+/** Waits, without a fixed sleep, until `ok` holds; fails after `ms`. */
+export async function until(what: string, ok: () => boolean, ms = 5000) {
+  const deadline = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { filesDirOf } from '../src/areas/files/files.ts';
 import { setFreeSpaceProbe } from '../src/areas/homework/uploads.ts';
-import { call, holdWriteLock, inTempDir, login, startServer, type Server } from './helpers.ts';
+import { BOUNDARY, call, held, type HeldAnswer, holdWriteLock, inTempDir, login, startServer, until, type Server } from './helpers.ts';
 
 const LIMIT = 64 * 1024;
-const BOUNDARY = '----noravel-test-boundary';
 
 /** A multipart body of one part, as the app sends it. */
 function multipart(field: string, content: Buffer, type = 'application/pdf', fileName = field): Buffer {
@@ -22,53 +20,6 @@ function multipart(field: string, content: Buffer, type = 'application/pdf', fil
 
 const one = <T>(server: Server, sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
 const MIB = 1024 * 1024;
-const head = (name: string) =>
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`);
-const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
-
-interface Answered {
-  status: number;
-  text: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-/**
- * An upload sent by hand: its head and the first `sent` bytes of content go at once, the rest
- * when the test says. `answered` gives the reply, or 'broken' when the connection ends without
- * one; an answer that comes before the body is all sent counts as an answer.
- */
-function held(url: string, name: string, sent: number, headers: http.OutgoingHttpHeaders = {}) {
-  const req = http.request(url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers } });
-  let socketClosed = false;
-  req.on('socket', (socket) => socket.once('close', () => (socketClosed = true)));
-  const answered = new Promise<Answered | 'broken'>((resolve) => {
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
-      res.on('error', () => resolve('broken'));
-    });
-    req.on('error', () => resolve('broken'));
-  });
-  if (sent >= 0) req.write(Buffer.concat([head(name), Buffer.alloc(sent, 1)]));
-  else req.flushHeaders();
-  return {
-    req,
-    answered,
-    socketClosed: () => socketClosed,
-    /** Sends the rest of the content and the closing boundary. */
-    finish: (rest: Buffer = Buffer.alloc(0)) => req.end(Buffer.concat([rest, closing])),
-  };
-}
-
-/** Waits, without a fixed sleep, until `ok` holds; fails after `ms`. */
-async function until(what: string, ok: () => boolean, ms = 5000) {
-  const deadline = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const partialsOf = (dir: string) => (fs.existsSync(path.join(dir, '.partial')) ? fs.readdirSync(path.join(dir, '.partial')) : []);
 const uploadAddress = (server: Server, mainid: unknown, mod: string, token: string, title = '-') =>
@@ -234,21 +185,6 @@ describe('uploads', () => {
     }
   });
 
-  /** Starts an upload whose body is held open after `sent` bytes of content. */
-  function startHeld(url: string, name: string, sent: number) {
-    const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`);
-    const req = http.request(url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
-    const answered = new Promise<string>((resolve) => {
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(text));
-      });
-      req.on('error', () => resolve('broken'));
-    });
-    req.write(Buffer.concat([head, Buffer.alloc(sent, 1)]));
-    return { req, answered };
-  }
   const untilPartial = async () => {
     for (let i = 0; i < 100 && partials().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     assert.equal(partials().length, 1, 'the upload is under way');
@@ -260,7 +196,7 @@ describe('uploads', () => {
 
   test('a connection that breaks mid-upload leaves no file', async () => {
     const before = listed();
-    const { req, answered } = startHeld(address(homework, 'taklifT', 'false', '-', t.moalem1), `${randomUUID()}.pdf`, 1000);
+    const { req, answered } = held(address(homework, 'taklifT', 'false', '-', t.moalem1), `${randomUUID()}.pdf`, 1000);
     await untilPartial();
     req.destroy();
     assert.equal(await answered, 'broken');
@@ -271,7 +207,7 @@ describe('uploads', () => {
   test('cls_deleteFileTemp cuts off an upload under way, and takes back one stored just before', async () => {
     const before = listed();
     const name = `${randomUUID()}.pdf`;
-    const { req, answered } = startHeld(address(homework, 'taklifT', 'false', '-', t.moalem1), name, 1000);
+    const { req, answered } = held(address(homework, 'taklifT', 'false', '-', t.moalem1), name, 1000);
     await untilPartial();
     // Another account cannot call it off.
     assert.equal((await call(server, '/cls_deleteFileTemp', { token: t.modir1, mod: 'taklifT', fname: '', mainid: homework, stid: 0, id: name })).json, '1');
@@ -364,7 +300,7 @@ describe('uploads under way at once', () => {
   test('an account has so many under way, the server so many in all; the next is turned away at once with a 503', async () => {
     const dir = filesDirOf(server.db);
     const teacher = uploadAddress(server, homework, 'taklifT', t.moalem1);
-    const text = (a: Answered | 'broken') => (a === 'broken' ? [a] : [a.status, a.text, a.headers['retry-after'] !== undefined]);
+    const text = (a: HeldAnswer | 'broken') => (a === 'broken' ? [a] : [a.status, a.text, a.headers['retry-after'] !== undefined]);
     const complete = async (url: string) => {
       const upload = held(url, `${randomUUID()}.pdf`, 10);
       upload.finish();
