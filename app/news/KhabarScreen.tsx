@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
 import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../api/catalogue';
 import { isSessionEnded } from '../api/replies';
@@ -9,16 +9,13 @@ import { hideLoadingToast, snackToastError } from '../feedback/overlays';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
 import { currentToken } from '../session/session';
+import { useLoad } from '../session/useLoad';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
 import { CheckBox } from '../ui/CheckBox';
 import { Dropdown, toDropdownItems, type DropdownItem, type DropdownValue } from '../ui/Dropdown';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconButton } from '../ui/IconButton';
-import { colors } from '../lib/theme';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { CLASS_CATEGORIES, postForm, readSaveReply, readStoredPost } from './postForm';
-import { useLatestLoad } from './useLatestLoad';
 
 const CLASS_PLACEHOLDER = 'انتخاب کلاس';
 const SEARCH_PLACEHOLDER = 'جستجو';
@@ -47,13 +44,11 @@ export function KhabarScreen() {
   const dec = useRef('');
   const [commentBox, setCommentBox] = useState(false);
   const [activeBox, setActiveBox] = useState(false);
-  // Two loads may run at once; the form shows when both have answered.
-  const [pendingLoads, setPendingLoads] = useState(0);
   // Each visit starts its own loads; replies to an earlier visit's, which may be for another post, are dropped.
-  const startLoad = useLatestLoad();
+  // The form shows when both loads have answered.
+  const { busy: loading, load } = useLoad();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const token = useRef<string | undefined>(undefined);
   const editor = useRef<RichTextEditorHandle>(null);
 
   useFocusEffect(
@@ -62,61 +57,45 @@ export function KhabarScreen() {
         dec.current = html;
         setBody((current) => ({ html, key: current.key + 1 }));
       };
-      const current = startLoad();
-      const load = async (run: () => Promise<void>) => {
-        setPendingLoads((n) => n + 1);
-        await guarded(run, { settle: () => current() && setPendingLoads((n) => n - 1) });
-      };
+      const needsClasses = editMode || CLASS_CATEGORIES.includes(cat);
 
       savingNow.current = false;
       setSaving(false);
-      // Loads of an earlier visit still on their way no longer hold the form back.
-      setPendingLoads(0);
-      void guarded(async () => {
-        const sessionToken = await currentToken();
-        if (sessionToken === undefined || !current()) return;
-        token.current = sessionToken;
-        setCommentBox(false);
-        setActiveBox(false);
-        setTitle('');
-        startBody('');
-        const access: Request = id === undefined ? { token: sessionToken } : { token: sessionToken, id };
-        if (editMode || CLASS_CATEGORIES.includes(cat)) {
-          void load(async () => {
-            const reply = await fetchkelasAccess(access);
-            if (reply !== undefined && current()) setEntries(toDropdownItems(reply));
-          });
-        }
-        if (editMode) {
-          void load(async () => {
-            const post = readStoredPost(await fetchkhabaredit(access));
-            if (!post || !current()) return;
-            setTitle(post.title);
-            startBody(post.dec);
-            setCommentBox(post.comment);
-            setActiveBox(post.active);
-            if (post.kelasid !== undefined) setKelas(post.kelasid);
-          });
-        }
-      });
-    }, [editMode, cat, id, startLoad]),
+      void load(
+        async (session, current) => {
+          setCommentBox(false);
+          setActiveBox(false);
+          setTitle('');
+          startBody('');
+          const access: Request = id === undefined ? { token: session.token } : { token: session.token, id };
+          // Each load fails on its own: the other still fills its part of the form.
+          await Promise.all([
+            needsClasses &&
+              guarded(async () => {
+                const reply = await fetchkelasAccess(access);
+                if (reply !== undefined && current()) setEntries(toDropdownItems(reply));
+              }),
+            editMode &&
+              guarded(async () => {
+                const post = readStoredPost(await fetchkhabaredit(access));
+                if (!post || !current()) return;
+                setTitle(post.title);
+                startBody(post.dec);
+                setCommentBox(post.comment);
+                setActiveBox(post.active);
+                if (post.kelasid !== undefined) setKelas(post.kelasid);
+              }),
+          ]);
+        },
+        { missingSession: 'sign out', busy: needsClasses },
+      );
+    }, [editMode, cat, id, load]),
   );
 
   async function save() {
     if (savingNow.current) return;
-    if (token.current === undefined) return;
-    const form = postForm({
-      token: token.current,
-      cat,
-      title,
-      dec: dec.current,
-      active: activeBox,
-      comment: commentBox,
-      id,
-      kelasid: kelas ?? 0,
-    });
     // Only an empty title is refused: blanks, the body, the class and the boxes are the author's call.
-    if (form.title === '') {
+    if (title === '') {
       snackToastError(EMPTY_TITLE);
       hideLoadingToast();
       return;
@@ -128,6 +107,9 @@ export function KhabarScreen() {
       setSaving(false);
     };
     await guarded(async () => {
+      const token = await currentToken();
+      if (token === undefined) return;
+      const form = postForm({ token, cat, title, dec: dec.current, active: activeBox, comment: commentBox, id, kelasid: kelas ?? 0 });
       const reply = await fetchKhabar(form);
       if (reply === undefined || isSessionEnded(reply)) return;
       const outcome = readSaveReply(reply);
@@ -139,47 +121,41 @@ export function KhabarScreen() {
   const showPicker = CLASS_CATEGORIES.includes(cat) && entries !== undefined;
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar title={header} start={<IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.goBack()} />} />
-      {pendingLoads > 0 ? (
-        <FullScreenSpinner />
-      ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
-          {showPicker && (
-            <Dropdown
-              items={entries}
-              value={kelas}
-              onChange={setKelas}
-              placeholder={CLASS_PLACEHOLDER}
-              searchPlaceholder={SEARCH_PLACEHOLDER}
-            />
-          )}
-          <AppTextInput
-            placeholder={TITLE_PLACEHOLDER}
-            maxLength={255}
-            value={title}
-            onChangeText={setTitle}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => editor.current?.focus()}
+    <ScreenFrame title={header} onBack={() => navigation.goBack()} loading={loading}>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        {showPicker && (
+          <Dropdown
+            items={entries}
+            value={kelas}
+            onChange={setKelas}
+            placeholder={CLASS_PLACEHOLDER}
+            searchPlaceholder={SEARCH_PLACEHOLDER}
           />
-          <RichTextEditor
-            key={body.key}
-            ref={editor}
-            initialHtml={body.html}
-            onChange={(html) => (dec.current = html)}
-            accessibilityLabel={BODY_LABEL}
-          />
-          <CheckBox label={COMMENTS_BOX} checked={commentBox} onChange={setCommentBox} />
-          <CheckBox label={ACTIVE_BOX} checked={activeBox} onChange={setActiveBox} />
-          <AppButton label={saving ? SAVING : SAVE} disabled={saving} onPress={() => void save()} />
-        </ScrollView>
-      )}
-    </View>
+        )}
+        <AppTextInput
+          placeholder={TITLE_PLACEHOLDER}
+          maxLength={255}
+          value={title}
+          onChangeText={setTitle}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => editor.current?.focus()}
+        />
+        <RichTextEditor
+          key={body.key}
+          ref={editor}
+          initialHtml={body.html}
+          onChange={(html) => (dec.current = html)}
+          accessibilityLabel={BODY_LABEL}
+        />
+        <CheckBox label={COMMENTS_BOX} checked={commentBox} onChange={setCommentBox} />
+        <CheckBox label={ACTIVE_BOX} checked={activeBox} onChange={setActiveBox} />
+        <AppButton label={saving ? SAVING : SAVE} disabled={saving} onPress={() => void save()} />
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   form: { padding: 16, gap: 12 },
 });

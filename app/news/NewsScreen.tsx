@@ -10,10 +10,10 @@ import { guarded } from '../feedback/guarded';
 import { isStudentRole, same, textOf } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
+import { currentToken } from '../session/session';
 import { AppText } from '../ui/AppText';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../lib/theme';
 import { DownloadOverlay, useDownloadOverlay } from './DownloadOverlay';
 import { Gallery } from './Gallery';
@@ -46,8 +46,9 @@ export function NewsScreen() {
   const downloads = useDownloadOverlay();
 
   const setFav = async (mod: 'like' | 'mark') => {
-    if (!account) return;
-    Object.assign(favRecord.current, { mod, id, token: account.token });
+    const token = await currentToken();
+    if (token === undefined) return;
+    Object.assign(favRecord.current, { mod, id, token });
     await guarded(async () => {
       const reply = textOf(await fetchSetFav({ ...favRecord.current })).trim();
       const change: Partial<PostDetails> | undefined =
@@ -61,8 +62,9 @@ export function NewsScreen() {
   };
 
   const remove = async () => {
-    if (!account) return;
-    Object.assign(favRecord.current, { id, token: account.token });
+    const token = await currentToken();
+    if (token === undefined) return;
+    Object.assign(favRecord.current, { id, token });
     await guarded(async () => {
       const reply = await fetchRemovePost({ ...favRecord.current });
       if (reply === undefined) return;
@@ -90,17 +92,10 @@ export function NewsScreen() {
   };
 
   const overlay = <DownloadOverlay visible={downloads.visible} progress={downloads.progress} onStop={downloads.stop} />;
-  const back = (
-    <IconButton icon="arrow-right" label="بازگشت" onPress={() => navigation.navigate('NewsList', newsListTarget({ title, cat, marked }))} />
-  );
+  const back = () => navigation.navigate('NewsList', newsListTarget({ title, cat, marked }));
   if (!post) {
     // A load that failed keeps the header, so the way back stays on screen.
-    return (
-      <View style={styles.fill}>
-        {loading ? <FullScreenSpinner /> : <HeaderBar title={title} start={back} />}
-        {overlay}
-      </View>
-    );
+    return <ScreenFrame title={title} onBack={back} loading={loading} spinner="whole screen" overlay={overlay} />;
   }
 
   const isOwn = same(post.memberid, account?.id);
@@ -108,37 +103,47 @@ export function NewsScreen() {
   const gallery = post.listimage.length ? post.listimage : post.img ? [{ url: post.img }] : [];
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar
-        title={title}
-        start={back}
-        end={
-          <>
-            {isAuthor && (
-              <>
-                <IconButton icon="delete" label="حذف" onPress={askRemove} />
-                <IconButton
-                  icon="pencil"
-                  label="ویرایش"
-                  onPress={() => navigation.navigate('Khabar', { id, title1: title, title2: EDIT_TITLE, mod: 'edit', cat })}
-                />
-                <IconButton
-                  icon="paperclip"
-                  label="پیوست ها"
-                  onPress={() =>
-                    navigation.navigate('Upload', { mainid: id, title: ATTACHMENTS_TITLE, mod: 'post', active: post.active, stid: 0 })
-                  }
-                />
-              </>
-            )}
-            {post.showcomment && (
-              <IconButton icon="comment-outline" label="نظرات" onPress={() => navigation.navigate('Comments', { title: post.title, id })} />
-            )}
-            <FavButton icon="heart" label="پسندیدن" on={post.liked} onPress={() => void setFav('like')} />
-            <FavButton icon="bookmark" label="نشان کردن" on={post.marked} onPress={() => void setFav('mark')} />
-          </>
-        }
-      />
+    <ScreenFrame
+      title={title}
+      onBack={back}
+      controls={
+        <>
+          {isAuthor && (
+            <>
+              <IconButton icon="delete" label="حذف" onPress={askRemove} />
+              <IconButton
+                icon="pencil"
+                label="ویرایش"
+                onPress={() => navigation.navigate('Khabar', { id, title1: title, title2: EDIT_TITLE, mod: 'edit', cat })}
+              />
+              <IconButton
+                icon="paperclip"
+                label="پیوست ها"
+                onPress={() =>
+                  navigation.navigate('Upload', { mainid: id, title: ATTACHMENTS_TITLE, mod: 'post', active: post.active, stid: 0 })
+                }
+              />
+            </>
+          )}
+          {post.showcomment && (
+            <IconButton icon="comment-outline" label="نظرات" onPress={() => navigation.navigate('Comments', { title: post.title, id })} />
+          )}
+          <FavButton icon="heart" label="پسندیدن" on={post.liked} onPress={() => void setFav('like')} />
+          <FavButton icon="bookmark" label="نشان کردن" on={post.marked} onPress={() => void setFav('mark')} />
+        </>
+      }
+      overlay={
+        <>
+          <Gallery
+            visible={galleryOpen}
+            images={gallery}
+            onClose={() => setGalleryOpen(false)}
+            onSave={(url, fileName) => downloads.run(url, fileName)}
+          />
+          {overlay}
+        </>
+      }
+    >
       <ScrollView contentContainerStyle={styles.body}>
         {post.img !== '' && (
           <MainPicture uri={post.img} withGalleryIcon={post.HasImageGallery} onOpen={() => gallery.length && setGalleryOpen(true)} />
@@ -152,19 +157,11 @@ export function NewsScreen() {
           <FactsBox post={post} isOwn={isOwn} />
         </View>
       </ScrollView>
-      <Gallery
-        visible={galleryOpen}
-        images={gallery}
-        onClose={() => setGalleryOpen(false)}
-        onSave={(url, fileName) => downloads.run(url, fileName)}
-      />
-      {overlay}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 24 },
   content: { paddingHorizontal: INSET, paddingTop: 12 },
   title: { fontSize: 18, color: colors.text, marginBottom: 10 },

@@ -1,47 +1,28 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { fetchNews } from '../api/catalogue';
-import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
-import { showRequestError } from '../feedback/requestError';
 import { isSessionEnded, UNREADABLE_REPLY } from '../api/replies';
-import { loadSession } from '../session/session';
+import type { SessionRecord } from '../session/session';
+import { useLoad } from '../session/useLoad';
 import { readPostReply, type PostDetails, type PostFile } from './postDetails';
-import { useLatestLoad } from './useLatestLoad';
-
-/** The signed-in account, as far as the post page needs it. */
-export interface Account {
-  token: string;
-  role: string;
-  id: unknown;
-}
 
 /** Loads the post each time the page comes into view; until a reply fills it, the page holds none. */
 export function usePost(id: unknown) {
   const [post, setPost] = useState<PostDetails>();
   const [files, setFiles] = useState<PostFile[]>();
-  const [loading, setLoading] = useState(true);
-  const [account, setAccount] = useState<Account>();
+  const [account, setAccount] = useState<SessionRecord>();
   // Only the latest load may fill the page: an older reply may belong to another post.
-  const startLoad = useLatestLoad();
+  const { busy: loading, load } = useLoad(true);
 
   useFocusEffect(
     useCallback(() => {
-      const current = startLoad();
       setPost(undefined);
       setFiles(undefined);
-      setLoading(true);
-      void guarded(
-        async () => {
-          const stored = await loadSession();
-          if (stored.kind !== 'ok') {
-            if (stored.kind === 'unreadable') showRequestError(stored.error);
-            return;
-          }
-          const { token, role, id: accountId } = stored.record;
-          if (!current()) return;
-          setAccount({ token, role, id: accountId });
-          const reply = await fetchNews({ token, id });
+      void load(
+        async (session, current) => {
+          setAccount(session);
+          const reply = await fetchNews({ token: session.token, id });
           if (!current() || reply === undefined) return;
           const read = readPostReply(reply, id);
           if (read.found) {
@@ -51,9 +32,9 @@ export function usePost(id: unknown) {
             snackToastError(read.res || UNREADABLE_REPLY);
           }
         },
-        { settle: () => current() && setLoading(false) },
+        { missingSession: 'tell unreadable' },
       );
-    }, [id, startLoad]),
+    }, [id, load]),
   );
 
   return { post, setPost, files, setFiles, loading, account };
