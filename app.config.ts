@@ -60,11 +60,15 @@ const SIGNING_SETTINGS = ['NORAVEL_ANDROID_KEYSTORE', ...KEY_SETTINGS] as const;
 const groovyString = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const fromBuildSetting = (name: string) => `(System.getenv('${name}') ?: findProperty('${name}'))`;
 
+// Prebuild without --clean applies the plugins again over the project it generated before: the
+// release key written then is taken out and written anew, never added twice.
+const EARLIER_RELEASE_KEY = /(signingConfigs \{\n) {8}release \{\n {12}storeFile file\([^\n]*\)\n(?: {12}(?:storePassword|keyAlias|keyPassword) [^\n]*\n){3} {8}\}\n/;
+
 const withReleaseSigning = (keystore: string): ConfigPlugin => (config) =>
   withAppBuildGradle(config, (cfg) => {
-    const gradle = cfg.modResults.contents;
+    const gradle = cfg.modResults.contents.replace(EARLIER_RELEASE_KEY, '$1');
     const signingConfigs = /signingConfigs \{\n/;
-    const releaseSigning = /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
+    const releaseSigning = /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.(?:debug|release)/;
     if (!signingConfigs.test(gradle) || !releaseSigning.test(gradle)) {
       throw new Error('The generated android/app/build.gradle has no release build type signed with the debug key to replace.');
     }

@@ -18,6 +18,12 @@ function generate(settings: Record<string, string>): string {
     fs.cpSync(path.join(ROOT, item), path.join(dir, item), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  prebuild(dir, settings);
+  return dir;
+}
+
+/** Runs prebuild in `dir`; over a project generated before, it applies the config again to its files. */
+function prebuild(dir: string, settings: Record<string, string>): void {
   // The machine's own Android build settings stay out: each project gets only those given here.
   const env = { ...process.env };
   Object.keys(env).filter((name) => ANDROID_SETTING.test(name)).forEach((name) => delete env[name]);
@@ -26,7 +32,6 @@ function generate(settings: Record<string, string>): string {
     env: { ...env, ...settings, CI: '1' },
     stdio: 'pipe',
   });
-  return dir;
 }
 
 let dir: string;
@@ -207,6 +212,24 @@ test('with a release key the release build signs with it, reading its passwords 
   }
   expect(versionCode(release)).toBe('42');
 });
+
+test('prebuild run again over the generated project keeps one release key, the one now set', () => {
+  const settings = {
+    NORAVEL_ANDROID_KEYSTORE: secrets.keystore,
+    NORAVEL_ANDROID_KEYSTORE_PASSWORD: secrets.passwords[0],
+    NORAVEL_ANDROID_KEY_ALIAS: 'upload',
+    NORAVEL_ANDROID_KEY_PASSWORD: secrets.passwords[1],
+  };
+  const project = generate(settings);
+  const moved = path.join(secrets.dir, 'moved.jks');
+  fs.copyFileSync(secrets.keystore, moved);
+  prebuild(project, { ...settings, NORAVEL_ANDROID_KEYSTORE: moved });
+  const signing = block(read(project, 'app/build.gradle'), 'signingConfigs') ?? '';
+  expect(signing.match(/^\s*release \{/gm)).toHaveLength(1);
+  expect(releaseSigningConfig(project)).toContain(`storeFile file('${moved}')`);
+  expect(releaseSigningConfig(project)).not.toContain(secrets.keystore);
+  expect(releaseBuildType(project)).toContain('signingConfig signingConfigs.release');
+}, 60_000);
 
 test('no generated file holds a password of the release key', () => {
   const files = (folder: string): string[] =>
