@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { closeUnboundStreams, notifyAccount } from '../src/areas/push/streams.ts';
 import { sweepExpiredSessions } from '../src/core/sessions.ts';
@@ -320,3 +321,35 @@ describe('streams per device and in all', () => {
     }
   });
 });
+
+describe('streams whose connection ends', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({ limits: { streamsPerDevice: 2, streamsTotal: 2 } });
+  });
+  after(() => server.close());
+
+  test('free their places, also one sent on the same connection behind another (pipelined)', async () => {
+    const piped = await login(server, 'student1', { fcmtoken: 'web-piped' });
+    await login(server, 'student2', { fcmtoken: 'web-fresh' });
+    const uid = key('5', piped.id);
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    const request = 'GET /api/app/push/web-piped HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n';
+    socket.write(request + request);
+    // Both are taken: the second waits on the connection behind the first.
+    await eventually('both streams', async () => (await notify(server, { uid, mod: 'a' })).json.sent === 2);
+    socket.destroy();
+    await eventually('no stream left', async () => (await notify(server, { uid, mod: 'a' })).json.sent === 0);
+    const tabs = [await listen(server, 'web-fresh'), await listen(server, 'web-fresh')];
+    for (const tab of tabs) tab.close();
+  });
+});
+
+async function eventually(what: string, ok: () => Promise<boolean>) {
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await ok())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -118,11 +118,20 @@ export function pushRoutes(app: FastifyInstance, db: DB, base: string): void {
     open++;
     // Proxies and browsers drop a connection that stays silent for long.
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS).unref();
-    res.on('close', () => {
+    // A response queued behind another on its connection (pipelined) hears no 'close' of its own
+    // when the connection goes, and one whose client left before now has heard it already: the
+    // connection's end frees the place too, or it would be held until the server stops.
+    const socket = req.raw.socket;
+    const ended = () => {
       clearInterval(keepAlive);
+      res.off('close', ended);
+      socket.off('close', ended);
       if (set.delete(res)) open--;
       if (set.size === 0 && streams.get(device) === set) streams.delete(device);
-    });
+    };
+    res.once('close', ended);
+    socket.once('close', ended);
+    if (socket.destroyed) ended();
   });
 
   // Open streams would keep the server from closing.
