@@ -1,25 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { fetchpayment } from '../api/catalogue';
 import { UNREADABLE_REPLY } from '../api/replies';
-import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { isRecord, same, textOf } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { showAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { readSession } from '../session/session';
+import { useLoad } from '../session/useLoad';
 import { AppText } from '../ui/AppText';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { clearSeen } from './counters';
 import { readStatement, type Statement } from './entries';
-import { Band } from '../ui/Band';
 
 const TITLE = 'وضعیت مالی';
-const BACK = 'بازگشت';
 const FOCUS_FAILED = 'خطایی اتفاق افتاده است.بعدا مراجعه نمائید';
 const LINES: [string, keyof Statement][] = [
   ['سال تحصیلی : ', 'sal'],
@@ -76,45 +71,31 @@ export function PaymentScreen() {
   const stid = params.stid ?? '';
   const regid = params.regid ?? 0;
   const [statement, setStatement] = useState<Statement | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
   // Each visit asks afresh; a reply to an earlier visit (another student) is not shown.
-  const visit = useRef(0);
+  const { busy: loading, load } = useLoad();
 
   useFocusEffect(
     useCallback(() => {
-      const mine = ++visit.current;
-      const current = () => mine === visit.current;
       setStatement(undefined);
-      void (async () => {
-        const session = await readSession();
-        if (!session || !current()) return;
+      void load(async (session, current) => {
         clearSeen(session, 'Mali');
-        setLoading(true);
-        await guarded(
-          async () => {
-            const answer = await fetchpayment({ token: session.token, stid, kid: 0, mod: '', dec: '', regid });
-            if (answer === undefined || !current()) return;
-            const body = answer.data;
-            if (isRecord(body) && same(body.res, '1')) setStatement(readStatement(body));
-            else refuse(body);
-          },
-          { settle: () => current() && setLoading(false) },
-        );
-      })().catch(() => snackToastError(FOCUS_FAILED));
-    }, [stid, regid]),
+        const answer = await fetchpayment({ token: session.token, stid, kid: 0, mod: '', dec: '', regid });
+        if (answer === undefined || !current()) return;
+        const body = answer.data;
+        if (isRecord(body) && same(body.res, '1')) setStatement(readStatement(body));
+        else refuse(body);
+      }).catch(() => snackToastError(FOCUS_FAILED));
+    }, [stid, regid, load]),
   );
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar title={TITLE} start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />} />
-      <Band lines={[params.title]} />
-      {statement ? <StatementView statement={statement} /> : loading ? <FullScreenSpinner /> : null}
-    </View>
+    <ScreenFrame title={TITLE} onBack={() => navigation.goBack()} band={[params.title]} loading={!statement && loading}>
+      {statement && <StatementView statement={statement} />}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   content: { padding: 12, gap: 12 },
   box: { backgroundColor: colors.surface, borderRadius: 10, padding: 14, gap: 6 },
   line: { fontSize: 14, color: colors.text },
