@@ -3,14 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import {
   BAD_ACT,
   BAD_CLASS,
-  BAD_GRADE,
   BAD_KIND,
   ITEM_NOT_FOUND,
   NO_ITEM_TITLE,
   NO_QUIZ_TITLE,
   QUIZ_NOT_FOUND,
-  TOO_LONG,
 } from '../src/areas/quiz/operations.ts';
+import { BAD_GRADE, TOO_LONG } from '../src/areas/grading/scale.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../src/areas/school/operations.ts';
 import { call, listen, login, startServer, type Server } from './helpers.ts';
 

@@ -8,8 +8,8 @@ import {
   NOT_THE_AUTHOR,
   recordAccountEntry,
 } from '../src/areas/records/operations.ts';
-import { CARD_NOT_FOUND, LINE_NOT_FOUND } from '../src/areas/records/reportCards.ts';
-import { BAD_GRADE } from '../src/areas/quiz/scale.ts';
+import { BAD_GRADE } from '../src/areas/grading/scale.ts';
+import { CARD_NOT_FOUND, LINE_NOT_FOUND } from '../src/areas/quiz/reportCards.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../src/areas/school/operations.ts';
 import { call, listen, login, startServer, type Server } from './helpers.ts';
 
@@ -133,7 +133,7 @@ describe('student records', () => {
 
     const student = await listen(server, 'device-student2');
     try {
-      assert.equal(await save({ stid: nazanin, kid: card, list, token: t.moalem1, dec: 'خوب بود' }), '1');
+      assert.equal(await save({ stid: nazanin, kid: card, list, token: t.moaven1, dec: 'خوب بود' }), '1');
       assert.deepEqual(await student.nth(1), [{ mod: 'KarnameA', uid: `5${nazanin}` }]);
     } finally {
       student.close();
@@ -246,9 +246,12 @@ describe('student records', () => {
     assert.equal(empty.count, 0);
     assert.deepEqual(empty.list, []);
     assert.equal(empty.mande, empty.shahriye - empty.takhfif);
-    const none = await statement(t.modir1, 999_999);
-    assert.equal(none.res, '0');
-    assert.equal(none.takhfif, NO_REGISTRATION);
+    // A student not registered yet has no statement; one who is not there is nobody's to read.
+    const unregistered = Number(
+      server.db.prepare('INSERT INTO students (name, class_id) SELECT ?, class_id FROM students WHERE id = ?').run('نو آموز', amir).lastInsertRowid,
+    );
+    assert.deepEqual(await statement(t.modir1, unregistered), { res: '0', takhfif: NO_REGISTRATION, count: 0, list: null });
+    assert.deepEqual(await statement(t.modir1, 999_999), { res: '0', takhfif: NO_ACCESS, count: 0, list: null });
   });
 
   test('a financial entry recorded by the office tells the family and shows on the statement', async () => {

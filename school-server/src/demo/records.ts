@@ -1,5 +1,6 @@
 import type { DB } from '../core/db.ts';
 import { schoolYear } from '../areas/records/format.ts';
+import { reportCardQueries } from '../areas/grading/reportCards.ts';
 import { recordQueries } from '../areas/records/queries.ts';
 
 // The demo school's records: report cards (the first class's filled in), a few log entries in each
@@ -56,6 +57,7 @@ const memberOf = (db: DB, username: string) =>
 
 export function seedDemoRecords(db: DB, now = Date.now()): void {
   const q = recordQueries(db);
+  const cards = reportCardQueries(db);
   const insertGrade = db.prepare(
     'INSERT INTO report_card_grades (line_id, student_id, nomreval, dec, account_id, saved_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -82,9 +84,9 @@ export function seedDemoRecords(db: DB, now = Date.now()): void {
     const graded = students.filter((s) => s.class_id === firstClass);
 
     CARDS.forEach((card, c) => {
-      const id = q.addCard(card.cat, card.title, sal, card.lines);
+      const id = cards.addCard(card.cat, card.title, sal, card.lines);
       if (!card.filled) return;
-      const lines = q.lineIds(id);
+      const lines = cards.lineIds(id);
       graded.forEach((student, s) => {
         lines.forEach((line, l) => {
           const [nomreval, dec] = GRADES[(s + l + c) % GRADES.length];

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isStudentRole, mayChange, mayRead } from '../../core/access.ts';
 import { BadRequest, int, text, type Body } from '../../core/body.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES, type SignedInCall } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
@@ -35,8 +36,6 @@ const TEXT_MAX = 500;
 const FEEDBACK_MAX = 100;
 const MODES = ['post', 'taklifT', 'taklifS', 'taklifN'] as const;
 type Mode = (typeof MODES)[number];
-
-const isStudentRole = (account: Account) => account.role === '5' || account.role === '6';
 
 function readMode(body: Body): Mode {
   const mod = text(body, 'mod', { max: 10 });
@@ -127,14 +126,14 @@ type FilesInput = ReturnType<typeof readFilesRequest>;
 
 /** Staff reach homework in the teacher's modes, students and parents in their own. */
 function homeworkFor(db: DB, account: Account, mod: Mode, id: number): HomeworkRow | undefined {
-  if (mod === 'post' || (mod === 'taklifS') !== isStudentRole(account)) return undefined;
+  if (mod === 'post' || (mod === 'taklifS') !== isStudentRole(account.role)) return undefined;
   return homeworkQueries(db).visible(account, id);
 }
 
-/** Whose answers a view shows: a student's or parent's own child, or the student a teacher chose. */
-function answersOf(account: Account, mod: Mode, stid: number): number | undefined {
+/** Whose answers a view shows: a student's or parent's own child, or the student a teacher chose and may read. */
+function answersOf(db: DB, account: Account, mod: Mode, stid: number): number | undefined {
   if (mod === 'taklifS') return account.member_id;
-  if (mod === 'taklifN') return stid;
+  if (mod === 'taklifN' && mayRead(db, account, stid)) return stid;
   return undefined;
 }
 
@@ -167,7 +166,7 @@ function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: Reply
     isdown: 0,
     ...(row.student_id === null ? { memberid: row.member_id } : { stid: row.student_id }),
   });
-  const student = answersOf(account, mod, stid);
+  const student = answersOf(db, account, mod, stid);
   return {
     title: homework.title,
     dec: homework.dec,
@@ -192,7 +191,7 @@ const deleteFile = defineOperation({
     const q = homeworkQueries(db);
     if (mod === 'post') {
       const post = postQueries(db).ownPost(mainid, account);
-      if (!post || isStudentRole(account)) return NOT_OWNER;
+      if (!post || isStudentRole(account.role)) return NOT_OWNER;
       const file = q.postFiles(mainid).find((f) => (storedNameOf(f.url) && !f.isopenlink ? storedNameOf(f.url) : `link-${f.id}`) === name);
       if (!file) return FILE_NOT_FOUND;
       q.deletePostFile(file.id, file.isopenlink ? '' : file.url);
@@ -202,7 +201,7 @@ const deleteFile = defineOperation({
     const file = homework && q.attachmentByName(homework.id, name);
     if (!file) return FILE_NOT_FOUND;
     // A teacher's file is its uploader's; an answer is the student's, whose parent may also take it back.
-    const owner = file.student_id === null ? !isStudentRole(account) && file.account_id === account.id : isStudentRole(account) && file.student_id === account.member_id;
+    const owner = file.student_id === null ? !isStudentRole(account.role) && file.account_id === account.id : isStudentRole(account.role) && file.student_id === account.member_id;
     if (!owner) return NOT_OWNER;
     q.removeAttachment(file.id, file.name, file.type);
     return '1';
@@ -293,7 +292,7 @@ const feedback = defineOperation({
     const homework = q.visible(account, taklifid);
     if (!homework) return HOMEWORK_NOT_FOUND;
     if (homework.account_id !== account.id) return NOT_YOURS;
-    if (!q.studentInClass(student, homework.class_id)) return STUDENT_NOT_IN_CLASS;
+    if (!q.studentInClass(student, homework.class_id) || !mayChange(db, account, student)) return STUDENT_NOT_IN_CLASS;
     q.saveFeedback(homework.id, student, title, account);
     return '1';
   },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { accessOf, classReachedSql, isStudentRole } from '../../core/access.ts';
 import { perDatabase, type DB } from '../../core/db.ts';
 import type { Page } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
@@ -64,21 +65,18 @@ export interface NewAttachment {
   type: string | null;
 }
 
-const isStudentRole = (account: Account) => account.role === '5' || account.role === '6';
 const normalised = (column: string) => `replace(replace(${column}, 'ي', 'ی'), 'ك', 'ک')`;
 
 /**
- * Which homework `h` an account `a` reaches. Staff: the manager, the deputy and the counsellor every
- * class's, a teacher her own and that of the classes where she teaches. Students and parents (whose
- * member is the child): the published homework of the child's class.
+ * Which homework `h` an account `a` reaches: staff their own and that of the classes whose
+ * students they read (a teacher: the classes she teaches); students and parents (whose member is
+ * the child) the published homework of the child's class.
  */
 const VISIBLE = `(
-  (a.role IN ('1', '3', '4'))
-  OR (a.role = '2' AND (h.account_id = a.id
-    OR EXISTS (SELECT 1 FROM classes c WHERE c.id = h.class_id AND c.teacher_id = a.member_id)
-    OR EXISTS (SELECT 1 FROM lessons l WHERE l.class_id = h.class_id AND l.teacher_id = a.member_id)))
-  OR (a.role IN ('5', '6') AND h.active = 1
-    AND EXISTS (SELECT 1 FROM students s WHERE s.id = a.member_id AND s.class_id = h.class_id)))`;
+  (@access_scope <> 'own student' AND h.account_id = a.id)
+  OR ${classReachedSql('h.class_id')}
+  OR (@access_scope = 'own student' AND h.active = 1
+    AND EXISTS (SELECT 1 FROM students s WHERE s.id = @access_member AND s.class_id = h.class_id)))`;
 
 /** Files of posts and homework share the files folder; a name still used elsewhere stays on disk. */
 const USES_OF_STORED = `SELECT
@@ -109,7 +107,7 @@ export const homeworkQueries = perDatabase((db: DB) => {
        FROM homework h JOIN accounts a ON a.id = @me
        JOIN subjects s ON s.id = h.subject_id JOIN classes c ON c.id = h.class_id JOIN branches b ON b.id = c.branch_id
        JOIN accounts t ON t.id = h.account_id
-       LEFT JOIN homework_feedback f ON f.homework_id = h.id AND f.student_id = a.member_id AND a.role IN ('5', '6')
+       LEFT JOIN homework_feedback f ON f.homework_id = h.id AND f.student_id = a.member_id AND @access_scope = 'own student'
        WHERE ${where} AND (@bid = 0 OR c.branch_id = @bid)
          AND (@search = '' OR ${normalised('h.title')} LIKE @pattern ESCAPE '\\')
        ORDER BY h.id DESC LIMIT @limit OFFSET @offset`,
@@ -152,11 +150,11 @@ export const homeworkQueries = perDatabase((db: DB) => {
   return {
     /** The subjects the account teaches, as dropdown entries; the manager's are every subject taught. */
     subjects: (account: Account) =>
-      isStudentRole(account) ? [] : (subjects.all({ teacher: account.role === '1' ? null : account.member_id }) as object[]),
+      isStudentRole(account.role) ? [] : (subjects.all({ teacher: account.role === '1' ? null : account.member_id }) as object[]),
 
     /** The classes in which the account teaches the subject, as dropdown entries. */
     classesOf: (account: Account, subject: number) =>
-      isStudentRole(account)
+      isStudentRole(account.role)
         ? []
         : (classesOf.all({ subject, teacher: account.role === '1' ? null : account.member_id }) as { label: string; value: number }[]),
 
@@ -166,11 +164,11 @@ export const homeworkQueries = perDatabase((db: DB) => {
     ),
 
     page: (account: Account, { bid, search, page }: HomeworkSearch) => {
-      const statement = account.role === '1' ? listAll : isStudentRole(account) ? listReached : listOwn;
-      return statement.all({ me: account.id, bid, search, pattern: containsPattern(search), limit: page.limit, offset: page.offset }) as HomeworkCard[];
+      const statement = account.role === '1' ? listAll : isStudentRole(account.role) ? listReached : listOwn;
+      return statement.all({ ...accessOf(account, 'read'), me: account.id, bid, search, pattern: containsPattern(search), limit: page.limit, offset: page.offset }) as HomeworkCard[];
     },
 
-    visible: (account: Account, id: number) => visible.get({ me: account.id, id }) as HomeworkRow | undefined,
+    visible: (account: Account, id: number) => visible.get({ ...accessOf(account, 'read'), me: account.id, id }) as HomeworkRow | undefined,
 
     ownerMemberOf: (accountId: number) => (ownerMember.get(accountId) as { member_id: number } | undefined)?.member_id ?? 0,
 

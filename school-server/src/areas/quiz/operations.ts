@@ -1,17 +1,17 @@
+import { mayChange, mayRead } from '../../core/access.ts';
 import { BadRequest, int, text, type Body } from '../../core/body.ts';
 import { defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
 import { absoluteUrl, originOf } from '../files/files.ts';
+import { isReportCard, reportCardQueries } from '../grading/reportCards.ts';
+import { BAD_GRADE, GRADE_TEXTS, TOO_LONG, type GradeInput } from '../grading/scale.ts';
 import { homeworkQueries } from '../homework/queries.ts';
 import { length, normalise } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../school/operations.ts';
 import { schoolQueries } from '../school/queries.ts';
-import { isReportCard, reportCardGrades, saveReportCardGrades } from '../records/reportCards.ts';
 import { quizQueries, type StoredGrade } from './queries.ts';
-import { BAD_GRADE, GRADE_TEXTS, TOO_LONG, type GradeInput } from './scale.ts';
-
-export { BAD_GRADE, GRADE_TEXTS, TOO_LONG };
+import { reportCardGrades, saveReportCardGrades } from './reportCards.ts';
 
 export const QUIZ_NOT_FOUND = 'آزمون مورد نظر یافت نشد';
 export const BAD_KIND = 'نوع آزمون انتخاب شده معتبر نیست';
@@ -25,6 +25,7 @@ export const QUIZ_COUNTER = 'Azmoonak';
 
 
 const TEXT_MAX = 255;
+const CODE_MAX = 20;
 const REMARK_MAX = 1000;
 const SEARCH_MAX = 50;
 // Longer than any limit below, so an overlong text is told in words rather than refused as malformed.
@@ -134,6 +135,25 @@ const remove = defineOperation({
   },
 });
 
+/** The report cards of a category to fill in, or (`cat` "0") the quizzes the member grades. */
+const karnameTitle = defineOperation({
+  path: '/cls_KarnameTitle',
+  roles: STAFF_ROLES,
+  refused: { res: NO_ACCESS, azmooncategory: null },
+  read: (body) => {
+    // The entry lists every card of the category, for whichever student: `stid` is sent empty.
+    text(body, 'stid', { optional: true, max: CODE_MAX });
+    return text(body, 'cat', { max: CODE_MAX });
+  },
+  reply: (cat, { db, account }) => {
+    const entries =
+      cat === '0'
+        ? quizQueries(db).entries(account).map((quiz) => ({ label: `${quiz.dars} - ${quiz.title} (${quiz.kelas})`, value: quiz.id }))
+        : reportCardQueries(db).cardsOfCat(cat).map((card) => ({ label: `${card.title} ${card.sal}`, value: card.id }));
+    return entries.length ? { res: '1', azmooncategory: entries } : { res: '0', azmooncategory: null };
+  },
+});
+
 const students = defineOperation({
   path: '/cls_StudentListAzmoonak',
   roles: STAFF_ROLES,
@@ -166,11 +186,11 @@ const studentGrades = defineOperation({
   },
   reply: ({ quiz, student }, { db, account }) => {
     // A report card's grades come the same way, with `kid` 0 and the card's id.
-    if (isReportCard(quiz)) return reportCardGrades(db, quiz, student);
+    if (isReportCard(quiz)) return reportCardGrades(db, account, quiz, student);
     const q = quizQueries(db);
     const found = q.reached(account, quiz);
     if (!found) return { res: QUIZ_NOT_FOUND, list: null, dec: '' };
-    if (!q.inClass(student, found.class_id)) return { res: STUDENT_NOT_FOUND, list: null, dec: '' };
+    if (!q.inClass(student, found.class_id) || !mayRead(db, account, student)) return { res: STUDENT_NOT_FOUND, list: null, dec: '' };
     const list = q.grades(quiz, student).map((g) => {
       const nomreval = g.nomreval ?? 0;
       return { id: g.id, title: g.title, nomre: GRADE_TEXTS.get(nomreval) ?? '-', nomreval, dec: g.dec ?? '' };
@@ -213,7 +233,7 @@ const save = defineOperation({
     const q = quizQueries(db);
     const found = q.reached(account, quiz);
     if (!found) return QUIZ_NOT_FOUND;
-    if (!q.inClass(student, found.class_id)) return STUDENT_NOT_FOUND;
+    if (!q.inClass(student, found.class_id) || !mayChange(db, account, student)) return STUDENT_NOT_FOUND;
     const known = new Set(q.items(quiz).map((i) => i.id));
     // Nothing is stored unless all of it can be: a grade off the scale or an item of another quiz refuses the save.
     if (list.some((g) => !known.has(g.item))) return ITEM_NOT_FOUND;
@@ -225,4 +245,4 @@ const save = defineOperation({
   },
 });
 
-export const quizOperations = [kindsAndSubjects, create, list, addItem, items, remove, students, studentGrades, save];
+export const quizOperations = [kindsAndSubjects, create, list, addItem, items, remove, karnameTitle, students, studentGrades, save];

@@ -20,6 +20,14 @@ export interface QuizCard {
   kid: number;
 }
 
+/** A quiz as the report-card entry offers it. */
+export interface QuizEntryRow {
+  id: number;
+  title: string;
+  dars: string;
+  kelas: string;
+}
+
 export interface QuizStudentRow {
   stid: number;
   stname: string;
@@ -70,6 +78,11 @@ export const quizQueries = perDatabase((db: DB) => {
      WHERE ${REACHES} AND (@search = '' OR ${normalised('q.title')} LIKE @pattern ESCAPE '\\')
      ORDER BY q.id DESC LIMIT @limit OFFSET @offset`,
   );
+  const entries = db.prepare(
+    `SELECT q.id, q.title, s.name AS dars, c.name AS kelas FROM quizzes q
+     JOIN subjects s ON s.id = q.subject_id JOIN classes c ON c.id = q.class_id
+     WHERE ${REACHES} ORDER BY q.id DESC`,
+  );
   const reached = db.prepare(`SELECT q.id, q.class_id, q.account_id FROM quizzes q WHERE q.id = @id AND ${REACHES}`);
   const items = db.prepare('SELECT id, title FROM quiz_items WHERE quiz_id = ? ORDER BY id');
   const addItem = db.prepare('INSERT INTO quiz_items (quiz_id, title) VALUES (?, ?)');
@@ -107,6 +120,8 @@ export const quizQueries = perDatabase((db: DB) => {
     /** A page of the quizzes the account reaches, newest first, with a title search already normalised. */
     page: (account: Account, search: string, page: Page) =>
       cards.all({ ...reach(account), search, pattern: containsPattern(search), limit: page.limit, offset: page.offset }) as QuizCard[],
+    /** Every quiz the account reaches, newest first. */
+    entries: (account: Account) => entries.all(reach(account)) as QuizEntryRow[],
     /** The quiz if the account reaches it. */
     reached: (account: Account, id: number) => reached.get({ ...reach(account), id }) as QuizRow | undefined,
     items: (quiz: number) => items.all(quiz) as { id: number; title: string }[],

@@ -1,15 +1,16 @@
+import { mayChange, mayRead } from '../../core/access.ts';
 import { int, text, type Body } from '../../core/body.ts';
 import type { DB } from '../../core/db.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
-import type { Account } from '../../core/sessions.ts';
+import { reportCardQueries, type LineGrade } from '../grading/reportCards.ts';
+import { gradeText, TOO_LONG } from '../grading/scale.ts';
 import { length } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
-import { gradeText, TOO_LONG } from '../quiz/scale.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../school/operations.ts';
 import { schoolQueries } from '../school/queries.ts';
 import { entryDate, schoolYear } from './format.ts';
-import { recordQueries, type LineGrade } from './queries.ts';
+import { recordQueries } from './queries.ts';
 
 export const NO_ENTRY_TEXT = 'توضیحات را وارد نمائید';
 export const BAD_CATEGORY = 'دسته انتخاب شده معتبر نیست';
@@ -27,20 +28,12 @@ const ENTRY_MAX = 255;
 const RAW_MAX = 10_000;
 const CODE_MAX = 20;
 
-/**
- * A student or parent reaches only the student's own records; staff and teachers any student's
- * (a student who does not exist simply has none).
- */
-function mayRead(account: Account, stid: number): boolean {
-  return account.role === '5' || account.role === '6' ? account.member_id === stid : true;
-}
-
 const gradedLine = (g: LineGrade) => ({ id: g.id, title: g.title, nomre: gradeText(g.nomreval), dec: g.dec ?? '' });
 
 /** The report cards of a category the student was given, or the student's graded quizzes (`cat` "0"). */
 function cardsOf(db: DB, stid: number, cat: string) {
-  const q = recordQueries(db);
   if (cat === '0') {
+    const q = recordQueries(db);
     return q.quizResults(stid).map((quiz) => ({
       id: quiz.id,
       title: `${quiz.dars} - ${quiz.title}`,
@@ -49,6 +42,7 @@ function cardsOf(db: DB, stid: number, cat: string) {
       dec: quiz.dec,
     }));
   }
+  const q = reportCardQueries(db);
   return q.filledCards(stid, cat).map((card) => ({
     id: card.id,
     title: card.title,
@@ -69,28 +63,9 @@ const karname = defineOperation({
     return { stid: int(body, 'stid'), cat: text(body, 'cat', { max: CODE_MAX }) };
   },
   reply: ({ stid, cat }, { db, account }) => {
-    if (!mayRead(account, stid)) return { res: NO_ACCESS, list: null };
+    if (!mayRead(db, account, stid)) return { res: NO_ACCESS, list: null };
     const list = cardsOf(db, stid, cat);
     return list.length ? { res: '1', list } : { res: '0', list: null };
-  },
-});
-
-const karnameTitle = defineOperation({
-  path: '/cls_KarnameTitle',
-  roles: STAFF_ROLES,
-  refused: { res: NO_ACCESS, azmooncategory: null },
-  read: (body) => {
-    // The entry lists every card of the category, for whichever student: `stid` is sent empty.
-    text(body, 'stid', { optional: true, max: CODE_MAX });
-    return text(body, 'cat', { max: CODE_MAX });
-  },
-  reply: (cat, { db, account }) => {
-    const q = recordQueries(db);
-    const entries =
-      cat === '0'
-        ? q.reachedQuizzes(account).map((quiz) => ({ label: `${quiz.dars} - ${quiz.title} (${quiz.kelas})`, value: quiz.id }))
-        : q.cardsOfCat(cat).map((card) => ({ label: `${card.title} ${card.sal}`, value: card.id }));
-    return entries.length ? { res: '1', azmooncategory: entries } : { res: '0', azmooncategory: null };
   },
 });
 
@@ -107,7 +82,7 @@ const log = defineOperation({
     return { stid: int(body, 'stid'), cat: readCategory(body), page: readPage(body) };
   },
   reply: ({ stid, cat, page }, { db, account }) => {
-    if (!mayRead(account, stid)) return { res: NO_ACCESS, list: null, end: '1' };
+    if (!mayRead(db, account, stid)) return { res: NO_ACCESS, list: null, end: '1' };
     const nothing = { res: '0', list: null, end: '1' } as const;
     if (!isLog(cat)) return nothing;
     return pageReply(
@@ -131,9 +106,8 @@ const addEntry = defineOperation({
     if (!isLog(cat)) return BAD_CATEGORY;
     if (dec === '') return NO_ENTRY_TEXT;
     if (length(dec) > ENTRY_MAX) return TOO_LONG;
-    const q = recordQueries(db);
-    if (!q.studentExists(stid)) return STUDENT_NOT_FOUND;
-    q.addEntry(stid, cat, dec, account.member_id, Date.now());
+    if (!mayChange(db, account, stid)) return STUDENT_NOT_FOUND;
+    recordQueries(db).addEntry(stid, cat, dec, account.member_id, Date.now());
     for (const uid of schoolQueries(db).familyKeys(stid)) notifyAccountKey(db, uid, LOG_COUNTERS[cat]);
     return '1';
   },
@@ -146,7 +120,7 @@ const deleteEntry = defineOperation({
   read: (body) => ({ id: int(body, 'id'), stid: int(body, 'stid'), cat: readCategory(body) }),
   reply: ({ id, stid, cat }, { db, account }) => {
     const q = recordQueries(db);
-    const found = q.entry(id, stid, cat);
+    const found = mayChange(db, account, stid) ? q.entry(id, stid, cat) : undefined;
     if (!found) return ENTRY_NOT_FOUND;
     if (found.member_id !== account.member_id) return NOT_THE_AUTHOR;
     q.deleteEntry(id);
@@ -165,7 +139,7 @@ const payment = defineOperation({
   },
   // A refusal says "0" and gives its reason where the discounts would be, which the app shows.
   reply: ({ stid, regid }, { db, account }) => {
-    if (!mayRead(account, stid)) return { res: '0', takhfif: NO_ACCESS, count: 0, list: null };
+    if (!mayRead(db, account, stid)) return { res: '0', takhfif: NO_ACCESS, count: 0, list: null };
     const q = recordQueries(db);
     const reg = q.registration(stid, regid);
     if (!reg) return { res: '0', takhfif: NO_REGISTRATION, count: 0, list: null };
@@ -207,4 +181,4 @@ export function recordAccountEntry(db: DB, registration: number, entry: AccountE
   return id;
 }
 
-export const recordOperations = [karname, karnameTitle, log, addEntry, deleteEntry, payment];
+export const recordOperations = [karname, log, addEntry, deleteEntry, payment];

@@ -1,7 +1,7 @@
+import { mayChange, mayRead } from '../../core/access.ts';
 import { int, text, type Body } from '../../core/body.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
-import type { Account } from '../../core/sessions.ts';
 import { absoluteUrl, originOf, type ReplyOrigin } from '../files/files.ts';
 import { normalise } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
@@ -106,27 +106,20 @@ const setInOut = defineOperation({
     if (!isStatus(mod)) return BAD_STATUS;
     if ([...dec].length > DESCRIPTION_MAX) return DESCRIPTION_TOO_LONG;
     const q = schoolQueries(db);
-    const student = q.visibleStudent(account, stid);
     // A sheet of one class marks only that class's students.
-    if (!student || (kid !== 0 && student.class_id !== kid)) return STUDENT_NOT_FOUND;
+    if (!mayChange(db, account, stid) || (kid !== 0 && q.classOf(stid) !== kid)) return STUDENT_NOT_FOUND;
     q.mark(account, { stid, mod, dec }, schoolDay(Date.now()), Date.now());
     for (const uid of q.familyKeys(stid)) notifyAccountKey(db, uid, ATTENDANCE_COUNTER);
     return '1';
   },
 });
 
-/** A student or parent reaches only the student's own history; staff the students they may see. */
-function mayReadHistory(db: Parameters<typeof schoolQueries>[0], account: Account, stid: number): boolean {
-  if (account.role === '5' || account.role === '6') return account.member_id === stid;
-  return schoolQueries(db).visibleStudent(account, stid) !== undefined;
-}
-
 const history = defineOperation({
   path: '/cls_StudentInOut',
   roles: ANY_ROLE,
   read: (body) => int(body, 'stid'),
   reply: (stid, { db, account }) => {
-    if (!mayReadHistory(db, account, stid)) return { res: NO_ACCESS, list: null, end: '1' };
+    if (!mayRead(db, account, stid)) return { res: NO_ACCESS, list: null, end: '1' };
     const days = schoolQueries(db).history(stid);
     if (days.length === 0) return { res: '0', list: null, end: '1' };
     return {

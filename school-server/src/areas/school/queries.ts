@@ -1,16 +1,8 @@
+import { accessOf, classReachedSql } from '../../core/access.ts';
 import { perDatabase, type DB } from '../../core/db.ts';
 import type { Page } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
 import { containsPattern } from '../posts/format.ts';
-
-/**
- * Who sees which classes, as posts and homework are read: the manager, the deputy and the counsellor
- * every class (the counsellor reaches students through them to keep their logs), a teacher the
- * classes she teaches. Students and parents reach no class at all.
- */
-export function teacherOf(account: Account): number | null {
-  return ['1', '3', '4'].includes(account.role) ? null : account.member_id;
-}
 
 export interface BranchRow {
   id: number;
@@ -57,13 +49,14 @@ export interface Mark {
 // Arabic keyboards type ي and ك for the Persian ی and ک; a search should not care which.
 const normalised = (column: string) => `replace(replace(${column}, 'ي', 'ی'), 'ك', 'ک')`;
 const SEARCH = (column: string) => `(:search = '' OR ${normalised(column)} LIKE :pattern ESCAPE '\\')`;
-const VISIBLE_CLASS = '(:teacher IS NULL OR c.teacher_id = :teacher)';
+// Who sees which classes and their students is the access rule's: staff through what they read.
+const VISIBLE_CLASS = classReachedSql('c.id');
 
 /** The school's statements, prepared once per database. */
 export const schoolQueries = perDatabase((db: DB) => {
   const branches = db.prepare(
     `SELECT b.id, b.name FROM branches b
-     WHERE :teacher IS NULL OR EXISTS (SELECT 1 FROM classes c WHERE c.branch_id = b.id AND c.teacher_id = :teacher)
+     WHERE @access_scope = 'every student' OR EXISTS (SELECT 1 FROM classes c WHERE c.branch_id = b.id AND ${VISIBLE_CLASS})
      ORDER BY b.id`,
   );
   const classes = db.prepare(
@@ -80,9 +73,7 @@ export const schoolQueries = perDatabase((db: DB) => {
        AND ${SEARCH('s.name')}
      ORDER BY s.name, s.id LIMIT :limit OFFSET :offset`,
   );
-  const visibleStudent = db.prepare(
-    `SELECT s.id, s.class_id FROM students s JOIN classes c ON c.id = s.class_id WHERE s.id = :stid AND ${VISIBLE_CLASS}`,
-  );
+  const classOf = db.prepare('SELECT class_id FROM students WHERE id = ?');
   const upsert = db.prepare(
     `INSERT INTO attendance (student_id, day, mod, dec, account_id, marked_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (student_id, day) DO UPDATE SET
@@ -94,13 +85,13 @@ export const schoolQueries = perDatabase((db: DB) => {
   );
 
   return {
-    branches: (account: Account) => branches.all({ teacher: teacherOf(account) }) as BranchRow[],
+    branches: (account: Account) => branches.all(accessOf(account, 'read')) as BranchRow[],
     classes: (account: Account, bid: number, search: string) =>
-      classes.all({ teacher: teacherOf(account), bid, search, pattern: containsPattern(search) }) as ClassRow[],
+      classes.all({ ...accessOf(account, 'read'), bid, search, pattern: containsPattern(search) }) as ClassRow[],
     /** A page of students, each with the status and description stored for `day`. */
     students: (account: Account, { bid, kid, search, page }: StudentFilter, day: string) =>
       students.all({
-        teacher: teacherOf(account),
+        ...accessOf(account, 'read'),
         bid,
         kid,
         search,
@@ -109,9 +100,8 @@ export const schoolQueries = perDatabase((db: DB) => {
         limit: page.limit,
         offset: page.offset,
       }) as StudentRow[],
-    /** The student if the staff account may see them: their class, or undefined. */
-    visibleStudent: (account: Account, stid: number) =>
-      visibleStudent.get({ stid, teacher: teacherOf(account) }) as { id: number; class_id: number } | undefined,
+    /** The class of a student, or undefined when there is no such student. */
+    classOf: (stid: number) => (classOf.get(stid) as { class_id: number } | undefined)?.class_id,
     /** Stores a student's status for a day, replacing one stored earlier that day. */
     mark: (account: Account, { stid, mod, dec }: Mark, day: string, now: number) =>
       void upsert.run(stid, day, mod, dec, account.id, now),
