@@ -33,9 +33,14 @@ const VIEW_MANAGERS = [
   'RNSVGSvgView',
 ];
 
+// The commands still running, ended with this script whatever ends it.
+const children = new Set();
+
 function run(cmd, args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, CI: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], ...options.spawn });
+    children.add(child);
+    child.on('exit', () => children.delete(child));
     let stdout = '';
     let all = '';
     child.stdout.on('data', (d) => {
@@ -100,12 +105,19 @@ const brief = (failures) => failures.map((f) => f.split('\n').slice(0, 4).join('
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-boot-'));
+  // The folder goes also when the run ends otherwise than through its end: an error thrown from a
+  // timer, or a signal from whoever runs it. The commands writing into it end first.
+  process.on('exit', () => {
+    for (const child of children) child.kill('SIGKILL');
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => process.exit(128 + os.constants.signals[signal]));
   try {
-    const [bundle, appKey, manifest] = await Promise.all([
-      exportBundle(path.join(work, 'export')),
-      mainComponentName(path.join(work, 'project')),
-      embeddedConfig(),
-    ]);
+    // Each is waited for even when another fails: none may still write into the folder once it is removed.
+    const outcomes = await Promise.allSettled([exportBundle(path.join(work, 'export')), mainComponentName(path.join(work, 'project')), embeddedConfig()]);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [bundle, appKey, manifest] = outcomes.map((outcome) => outcome.value);
     console.log(`bundle ${path.relative(work, bundle)}, the activity starts "${appKey}"`);
     const source = fs.readFileSync(bundle, 'utf8');
     const start = (secureStore) => startPhone({ source, bundle, manifest, secureStore });

@@ -4,6 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// The export is only a check: a folder of this run's own, which goes whatever the outcome (runs on
+// the same machine at once do not share it).
+const EXPORT_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'noravel-android-export-'));
+process.on('exit', () => fs.rmSync(EXPORT_DIR, { recursive: true, force: true }));
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['type check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
@@ -14,7 +18,7 @@ const steps = [
   ['lint (school server)', 'npm', ['--prefix', 'school-server', 'run', '-s', 'lint']],
   ['unit and component tests (Jest, default and Android)', 'npx', ['jest', '--ci']],
   ['school server tests', 'npm', ['--prefix', 'school-server', 'test']],
-  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), 'noravel-android-export')]],
+  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', EXPORT_DIR]],
   // Evaluates the production bundle (exported again, as plain JavaScript) on a stand-in phone.
   ['Android bundle boots', 'node', ['scripts/bootAndroid.mjs']],
   ['web build', 'npm', ['run', '-s', 'build:web']],
@@ -42,5 +46,4 @@ for (const [name, cmd, args] of chosen) {
   }
   console.log(`=== passed: ${name} (${seconds} s)`);
 }
-fs.rmSync(path.join(os.tmpdir(), 'noravel-android-export'), { recursive: true, force: true });
 console.log('\nAll checks passed.');
