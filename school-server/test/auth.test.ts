@@ -222,6 +222,15 @@ describe('failed logins', () => {
     assert.equal((await from('10.0.0.1', loginBody('modir1'))).result, '1');
   });
 
+  test('guesses sent at once are no way round the lock: one that ends after it is answered locked, right or wrong', async () => {
+    const replies = await Promise.all([...Array(8).fill(wrong('student2')), loginBody('student2')].map((body) => from('10.0.3.1', body)));
+    // The first three to end are told the password was wrong, every later one that it is locked.
+    const results = replies.map((r) => r.result);
+    assert.deepEqual([...results].sort(), [...Array(3).fill(LOGIN_REFUSED), ...Array(6).fill(LOGIN_LOCKED)].sort());
+    assert.equal(results.at(-1), LOGIN_LOCKED);
+    assert.equal((await from('10.0.3.2', loginBody('student2'))).result, '1');
+  });
+
   test("a success clears the address's failures for the name", async () => {
     for (const [body, result] of [
       [wrong('moaven1'), LOGIN_REFUSED],

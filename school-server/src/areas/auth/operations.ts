@@ -54,14 +54,18 @@ const login = defineOperation({
     // Verify against a dummy hash for unknown names too, so timing does not tell which names exist.
     const verified = await hashes.run(() => verifyPassword(pass, row?.pass_hash ?? DUMMY_HASH));
     if (verified === BUSY) return { result: LOGIN_BUSY };
+    // Guesses sent at once all pass the first look; those that end after others locked the
+    // address tell nothing, or the lock would let through as many guesses as can wait for a hash.
+    const lockedMeanwhile = failures.locked(locks);
     if (!verified || !row) {
       failures.fail([
         { key: pair, max: limits.loginFailures },
         { key: address, max: limits.loginAddressFailures },
         { key: name },
       ]);
-      return { result: LOGIN_REFUSED };
+      return { result: lockedMeanwhile ? LOGIN_LOCKED : LOGIN_REFUSED };
     }
+    if (lockedMeanwhile) return { result: LOGIN_LOCKED };
     failures.clear(pair);
     // One transaction, so a retry after a busy database starts from nothing done.
     const token = await retryWhileBusy(
