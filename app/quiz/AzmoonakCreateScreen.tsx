@@ -1,24 +1,21 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { fetchAzmoonakCategory, fetchCreateAzmoon } from '../api/catalogue';
 import { actionSucceeded, isSessionEnded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { isRecord } from '../lib/loose';
-import { colors } from '../lib/theme';
 import { newUuid } from '../platform/uuid';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { readSession } from '../session/session';
+import { currentToken } from '../session/session';
+import { useLatest, useLoad } from '../session/useLoad';
 import { ClassPicker, loadClasses, SubjectPicker } from '../teaching/pickers';
 import { AppButton } from '../ui/AppButton';
-import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { Dropdown, toDropdownItems, type DropdownItem, type DropdownValue } from '../ui/Dropdown';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
 
-const BACK = 'بازگشت';
 const KIND_PLACEHOLDER = 'انتخاب آزمون';
 const SEARCH_PLACEHOLDER = 'جستجو';
 const TITLE_PLACEHOLDER = 'عنوان ';
@@ -57,12 +54,11 @@ export function AzmoonakCreateScreen() {
   const [kelas, setKelas] = useState<DropdownValue | null>(null);
   const [title, setTitle] = useState('');
   const [dec, setDec] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, load } = useLoad();
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  const token = useRef('');
   // Only the last subject chosen may bring its classes: an earlier subject's late reply is dropped.
-  const subjectChoice = useRef(0);
+  const startSubject = useLatest();
   const description = useRef<TextInput>(null);
 
   useFocusEffect(
@@ -71,28 +67,21 @@ export function AzmoonakCreateScreen() {
       setBusy(false);
       setTitle('');
       setDec('');
-      void (async () => {
-        const session = await readSession();
-        if (!session) return;
-        token.current = session.token;
-        setLoading(true);
-        await guarded(
-          async () => {
-            const read = readEntries(await fetchAzmoonakCategory({ token: session.token, stid: 0, cat: 0 }));
-            if (read) setEntries(read);
-          },
-          { settle: () => setLoading(false) },
-        );
-      })();
-    }, []),
+      void load(async (session, current) => {
+        const read = readEntries(await fetchAzmoonakCategory({ token: session.token, stid: 0, cat: 0 }));
+        if (read && current()) setEntries(read);
+      });
+    }, [load]),
   );
 
   const chooseSubject = async (value: DropdownValue) => {
     setSubject(value);
-    const mine = ++subjectChoice.current;
+    const current = startSubject();
     await guarded(async () => {
-      const found = await loadClasses(token.current, value);
-      if (found && mine === subjectChoice.current) setClasses(found);
+      const token = await currentToken();
+      if (token === undefined) return;
+      const found = await loadClasses(token, value);
+      if (found && current()) setClasses(found);
     });
   };
 
@@ -113,7 +102,9 @@ export function AzmoonakCreateScreen() {
     }
     await guarded(
       async () => {
-        const reply = await fetchCreateAzmoon({ token: token.current, catid: kind, darsid: subject, kelasid: kelas, title, dec });
+        const token = await currentToken();
+        if (token === undefined) return;
+        const reply = await fetchCreateAzmoon({ token, catid: kind, darsid: subject, kelasid: kelas, title, dec });
         if (reply === undefined) snackToastError(NO_REPLY);
         else if (isSessionEnded(reply)) return;
         else if (actionSucceeded(reply)) navigation.navigate('AzmoonakHa', { title: LIST_TITLE, refresh: newUuid() });
@@ -123,14 +114,14 @@ export function AzmoonakCreateScreen() {
   };
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar title={params.title} start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />} />
-      {loading && <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />}
-      {entries === undefined ? (
-        <View style={styles.center}>
-          <AppText style={styles.nothing}>{NOTHING}</AppText>
-        </View>
-      ) : (
+    <ScreenFrame
+      title={params.title}
+      onBack={() => navigation.goBack()}
+      loading={loading}
+      spinner="at top"
+      emptyText={entries === undefined ? NOTHING : undefined}
+    >
+      {entries && (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {/* Each open list lies above the controls under it. */}
           <View style={[styles.picker, { zIndex: 3 }]}>
@@ -171,15 +162,11 @@ export function AzmoonakCreateScreen() {
           <AppButton label={busy ? SENDING : SEND} disabled={busy} onPress={() => void send()} />
         </ScrollView>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  spinner: { marginTop: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  nothing: { fontSize: 15, color: colors.muted, textAlign: 'center' },
   form: { padding: 16, gap: 12 },
   picker: { position: 'relative' },
   description: { minHeight: 96, textAlignVertical: 'top' },
