@@ -1,22 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { fetchSetTaklif } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
-import { colors } from '../lib/theme';
 import { newUuid } from '../platform/uuid';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { readSession } from '../session/session';
+import { currentToken } from '../session/session';
+import { useLoad } from '../session/useLoad';
 import { ClassPicker, loadClasses, loadSubjects, SubjectPicker, type DropdownItem, type DropdownValue } from '../teaching/pickers';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
 
-const BACK = 'بازگشت';
 const TITLE_PLACEHOLDER = 'عنوان ';
 const DEC_PLACEHOLDER = 'توضیحات ';
 const SEND = 'ثبت';
@@ -42,14 +39,13 @@ export function ErsaltaklifScreen() {
   const { title, mod } = useRouteParams('Ersaltaklif');
   // The mode of the first visit stays for the screen's life.
   const form = useRef<HomeworkForm>({ token: '', darsid: '', kelaslist: [], title: '', dec: '', mod });
-  const token = useRef('');
   const [subjects, setSubjects] = useState<DropdownItem[]>();
   const [classes, setClasses] = useState<DropdownItem[]>();
   const [subject, setSubject] = useState<DropdownValue | null>(null);
   const [chosen, setChosen] = useState<DropdownValue[]>([]);
   const [typedTitle, setTypedTitle] = useState('');
   const [typedDec, setTypedDec] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, load, drop } = useLoad();
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const decInput = useRef<TextInput>(null);
@@ -64,29 +60,20 @@ export function ErsaltaklifScreen() {
       setChosen([]);
       setSending(false);
       sendingNow.current = false;
-      let live = true;
-      void (async () => {
-        const session = await readSession();
-        if (!session || !live) return;
-        token.current = session.token;
-        setLoading(true);
-        await guarded(
-          async () => {
-            const entries = await loadSubjects(session.token);
-            if (entries && live) setSubjects(entries);
-          },
-          { settle: () => setLoading(false) },
-        );
-      })();
-      return () => {
-        live = false;
-      };
-    }, []),
+      void load(async (session, current) => {
+        const entries = await loadSubjects(session.token);
+        if (entries && current()) setSubjects(entries);
+      });
+      // Subjects that arrive after the screen lost focus are not shown.
+      return drop;
+    }, [load, drop]),
   );
 
   const pickSubject = (value: DropdownValue) => {
     void guarded(async () => {
-      const entries = await loadClasses(token.current, value);
+      const token = await currentToken();
+      if (token === undefined) return;
+      const entries = await loadClasses(token, value);
       if (entries) setClasses(entries);
     });
     form.current.darsid = value;
@@ -102,7 +89,6 @@ export function ErsaltaklifScreen() {
 
   const send = async () => {
     if (sendingNow.current) return;
-    form.current.token = token.current;
     const { darsid, kelaslist } = form.current;
     const problem = darsid === '' ? NO_SUBJECT : kelaslist.length === 0 ? NO_CLASS : form.current.title === '' ? NO_TITLE : undefined;
     if (problem) {
@@ -113,6 +99,9 @@ export function ErsaltaklifScreen() {
     setSending(true);
     await guarded(
       async () => {
+        const token = await currentToken();
+        if (token === undefined) return;
+        form.current.token = token;
         const reply = await fetchSetTaklif({ ...form.current });
         if (reply !== undefined && actionSucceeded(reply)) {
           navigation.navigate('TakalifMoaleman', { title: LIST_TITLE, bid: 0, refresh: newUuid() });
@@ -129,11 +118,8 @@ export function ErsaltaklifScreen() {
   };
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar title={title} start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />} />
-      {loading ? (
-        <FullScreenSpinner />
-      ) : subjects ? (
+    <ScreenFrame title={title} onBack={() => navigation.goBack()} loading={loading}>
+      {subjects && (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <SubjectPicker items={subjects} value={subject} onChange={pickSubject} />
           {classes && <ClassPicker several items={classes} values={chosen} onChange={pickClasses} />}
@@ -163,13 +149,12 @@ export function ErsaltaklifScreen() {
           />
           <AppButton label={sending ? SENDING : SEND} onPress={() => void send()} />
         </ScrollView>
-      ) : null}
-    </View>
+      )}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, gap: 14 },
   dec: { minHeight: 110, textAlignVertical: 'top' },
 });
