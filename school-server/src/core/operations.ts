@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { retryWhileBusy, type DB } from './db.ts';
 import { asBody, type Body } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
@@ -80,6 +80,22 @@ const coversEveryRole = (roles: readonly Role[]) => ANY_ROLE.every((r) => roles.
 /** Reads nothing: for operations that need only the sign-in. */
 export const readNothing: Reader<undefined> = () => undefined;
 
+/**
+ * A signed-in route that takes no JSON object: the upload endpoint, whose token comes in its
+ * address and whose body the route reads itself as it arrives.
+ */
+export interface StreamedRoute<P> {
+  /** The path under the API base, with its parameters. */
+  path: string;
+  /** The roles that may call it. */
+  roles: readonly Role[];
+  /** The token, from the request's address. */
+  token: (req: FastifyRequest<{ Params: P }>) => unknown;
+  /** The answer to a missing, unknown or ended token and to any other role, before any of the body is read. */
+  refuse: (reply: FastifyReply) => unknown;
+  reply: (req: FastifyRequest<{ Params: P }>, reply: FastifyReply, account: Account) => unknown;
+}
+
 export interface RegisteredOperation {
   method: 'POST';
   /** The path under the API base. */
@@ -87,6 +103,8 @@ export interface RegisteredOperation {
   /** The full path the operation is served at. */
   url: string;
   roles: Operation['roles'];
+  /** One JSON object, or a body the route streams (an upload). */
+  body: 'json' | 'streamed';
 }
 
 const registries = new WeakMap<FastifyInstance, RegisteredOperation[]>();
@@ -96,10 +114,18 @@ export function registeredOperations(app: FastifyInstance): readonly RegisteredO
   return registries.get(app) ?? [];
 }
 
-/** Serves each operation as a POST under `base` taking one JSON object. */
-export function registerOperations(app: FastifyInstance, db: DB, base: string, operations: readonly Operation[]): void {
+function registryOf(app: FastifyInstance): RegisteredOperation[] {
   let registry = registries.get(app);
   if (!registry) registries.set(app, (registry = []));
+  return registry;
+}
+
+/** Whether a signed-in account's role is one of those declared. */
+const mayCall = (roles: readonly Role[], account: Account) => roles.includes(account.role as Role);
+
+/** Serves each operation as a POST under `base` taking one JSON object. */
+export function registerOperations(app: FastifyInstance, db: DB, base: string, operations: readonly Operation[]): void {
+  const registry = registryOf(app);
   for (const operation of operations) {
     const url = base + operation.path;
     app.post(url, async (req, reply) => {
@@ -120,8 +146,23 @@ export function registerOperations(app: FastifyInstance, db: DB, base: string, o
       if (typeof result === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
       return result;
     });
-    registry.push({ method: 'POST', path: operation.path, url, roles: operation.roles });
+    registry.push({ method: 'POST', path: operation.path, url, roles: operation.roles, body: 'json' });
   }
+}
+
+/** Serves a streamed route as a POST under `base`, behind the same sign-in and role check as the operations. */
+export function registerStreamedRoute<P>(app: FastifyInstance, db: DB, base: string, route: StreamedRoute<P>): void {
+  const url = base + route.path;
+  void app.register(async (scope) => {
+    // The body is read by the route as it arrives, never by a parser into memory.
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+    scope.post<{ Params: P }>(url, (req, reply) => {
+      const account = accountOfToken(db, route.token(req));
+      if (!account || !mayCall(route.roles, account)) return route.refuse(reply);
+      return route.reply(req, reply, account);
+    });
+  });
+  registryOf(app).push({ method: 'POST', path: route.path, url, roles: route.roles, body: 'streamed' });
 }
 
 function signedInReply(
@@ -133,7 +174,7 @@ function signedInReply(
 ): Reply {
   // The fields are read before the role is checked, so a malformed call is a 400 for anyone.
   const input = operation.read(body, req);
-  if (!operation.roles.includes(account.role as Role)) return operation.refused;
+  if (!mayCall(operation.roles, account)) return operation.refused;
   // accountOfToken found a live session, so the token is its text.
   return operation.reply(input, { db, req, account, token: body.token as string });
 }

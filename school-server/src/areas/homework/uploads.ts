@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStudentRole } from '../../core/access.ts';
 import { text, type Body } from '../../core/body.ts';
 import { limitsOf, perDatabase, retryWhileBusy, type DB } from '../../core/db.ts';
-import { ANY_ROLE, defineOperation } from '../../core/operations.ts';
-import { accountOfToken, type Account } from '../../core/sessions.ts';
+import { ANY_ROLE, defineOperation, registerStreamedRoute } from '../../core/operations.ts';
+import type { Account } from '../../core/sessions.ts';
 import { declaredTooLarge, receiveOnePart, watchPace } from '../../core/upload.ts';
 import { filesDirOf, FILES_PREFIX, isSafeFileName } from '../files/files.ts';
 import { postQueries } from '../posts/queries.ts';
@@ -27,7 +28,6 @@ const ROOM_CHECK_BYTES = 1024 * 1024;
 // When a refused upload may try again: one slot frees as soon as any upload ends.
 const BUSY_RETRY_S = 5;
 
-const isStudentRole = (account: Account) => account.role === '5' || account.role === '6';
 const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1);
 
 interface Target {
@@ -164,9 +164,9 @@ const uploadQueries = perDatabase((db: DB) => {
  * publishes, removes and answers for it), a student or parent an answer to one they reach.
  */
 function mayUpload(db: DB, account: Account, mod: string, id: number): mod is Target['mod'] {
-  if (mod === 'post') return !isStudentRole(account) && postQueries(db).ownPost(id, account) !== undefined;
+  if (mod === 'post') return !isStudentRole(account.role) && postQueries(db).ownPost(id, account) !== undefined;
   if (mod !== 'taklifT' && mod !== 'taklifS') return false;
-  if ((mod === 'taklifS') !== isStudentRole(account)) return false;
+  if ((mod === 'taklifS') !== isStudentRole(account.role)) return false;
   const homework = homeworkQueries(db).visible(account, id);
   return homework !== undefined && (mod === 'taklifS' || homework.account_id === account.id);
 }
@@ -179,9 +179,8 @@ interface UploadParams {
   token: string;
 }
 
-function readTarget(db: DB, params: UploadParams): Target | undefined {
-  const account = accountOfToken(db, params.token);
-  if (!account || !/^\d{1,9}$/.test(params.mainid)) return undefined;
+function readTarget(db: DB, params: UploadParams, account: Account): Target | undefined {
+  if (!/^\d{1,9}$/.test(params.mainid)) return undefined;
   const id = Number(params.mainid);
   const title = params.title === '' ? '-' : params.title;
   if (title.length > TITLE_MAX || !mayUpload(db, account, params.mod, id)) return undefined;
@@ -205,9 +204,9 @@ function refuse(reply: FastifyReply, busy = false) {
 /** Where bodies are written while they arrive, inside the files folder but never served from it. */
 const PARTIAL_FOLDER = '.partial';
 
-async function upload(db: DB, req: FastifyRequest<{ Params: UploadParams }>, reply: FastifyReply) {
+async function upload(db: DB, req: FastifyRequest<{ Params: UploadParams }>, reply: FastifyReply, account: Account) {
   // Everything the address says is checked before a byte of the body is read.
-  const target = readTarget(db, req.params);
+  const target = readTarget(db, req.params, account);
   if (!target) return refuse(reply);
   const release = takeSlot(db, target.account.id);
   if (!release) return refuse(reply, true);
@@ -296,10 +295,14 @@ export function uploadRoutes(app: FastifyInstance, db: DB, base: string): void {
   const partialDir = path.join(filesDirOf(db), PARTIAL_FOLDER);
   fs.rmSync(partialDir, { recursive: true, force: true });
   fs.mkdirSync(partialDir, { recursive: true, mode: 0o700 });
-  void app.register(async (scope) => {
-    // The body is read by the handler as it arrives, never by a parser into memory.
-    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
-    scope.post<{ Params: UploadParams }>(`${base}${UPLOAD_PATH}/:mainid/:mod/:gallery/:title/:token`, (req, reply) => upload(db, req, reply));
+  // Posts' authors, homework owners and the students and parents answering: which of them may add
+  // a file where is the upload's own check.
+  registerStreamedRoute<UploadParams>(app, db, base, {
+    path: `${UPLOAD_PATH}/:mainid/:mod/:gallery/:title/:token`,
+    roles: ANY_ROLE,
+    token: (req) => req.params.token,
+    refuse: (reply) => refuse(reply),
+    reply: (req, reply, account) => upload(db, req, reply, account),
   });
 }
 
