@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
 import { notifyAccountKey } from '../src/areas/push/streams.ts';
-import { held, listen, login, startServer, until, type Server } from './helpers.ts';
+import { errorsOnly, held, listen, login, openDemoDatabase, startServer, until, type Server } from './helpers.ts';
 
 const REQUEST_TIMEOUT_MS = 500;
 
 /** A raw connection: what the server sent on it, and whether it has closed. */
-function rawConnection(server: Server, first?: string) {
+function rawConnection(server: Pick<Server, 'url'>, first?: string) {
   const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
   let received = '';
   let closed = false;
@@ -79,4 +80,23 @@ describe('what one client can hold', () => {
     assert.deepEqual(events[0], { mod: 'Taklif', uid: `${role}${id}` });
     stream.close();
   });
+});
+
+test("a trusted proxy's connections are not held to one client's share: they carry every client behind it", async () => {
+  const db = openDemoDatabase(':memory:', { connectionsPerAddress: 2 });
+  const app = await buildApp({ db, dev: false, log: errorsOnly, trustProxy: ['127.0.0.0/8'] });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const server = { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+  const open = [rawConnection(server), rawConnection(server), rawConnection(server)];
+  try {
+    await Promise.all(open.map((c) => c.connected));
+    open[2].socket.write('POST /api/app/cls_none HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
+    await until('an answer on the third', () => open[2].received().startsWith('HTTP/1.1 404'));
+    assert.ok(open.every((c) => !c.closed() || c === open[2]));
+  } finally {
+    for (const c of open) c.socket.destroy();
+    await app.close();
+    db.close();
+  }
 });

@@ -1,5 +1,5 @@
 import type { ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Limits } from './settings.ts';
 
@@ -26,17 +26,32 @@ export function serverOptions(limits: ConnectionLimits): { connectionTimeout: nu
   };
 }
 
+/** Whether an address is one of the given addresses and CIDR ranges. */
+function matcherOf(ranges: readonly string[]): (address: string) => boolean {
+  if (ranges.length === 0) return () => false;
+  const list = new net.BlockList();
+  for (const range of ranges) {
+    const [address, bits] = range.split('/');
+    const type = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => list.check(address, net.isIP(address) === 6 ? 'ipv6' : 'ipv4');
+}
+
 /**
  * What one client can hold of the server: at most so many connections from its address (more are
  * closed as they come), and no request whose body Fastify reads may take longer than the request
  * timeout to arrive. A route that reads its body itself (the upload) is past this by then and
  * bounds its body on its own; a long response (a push stream) is not a long request.
+ * A trusted proxy's connections are not counted: they are every client's behind it.
  */
-export function guardConnections(app: FastifyInstance, limits: ConnectionLimits): void {
+export function guardConnections(app: FastifyInstance, limits: ConnectionLimits, trustedProxies: readonly string[] = []): void {
   const open = new Map<string, number>();
+  const isProxy = matcherOf(trustedProxies);
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined) return;
+    if (address === undefined || isProxy(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.connectionsPerAddress) {
       socket.destroy();

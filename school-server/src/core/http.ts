@@ -128,7 +128,7 @@ export async function createHttpApp(opts: HttpOptions): Promise<FastifyInstance>
     trustProxy: opts.trustProxy?.length ? [...opts.trustProxy] : false,
     ...serverOptions(opts.limits ?? DEFAULT_LIMITS),
   });
-  guardConnections(app, opts.limits ?? DEFAULT_LIMITS);
+  guardConnections(app, opts.limits ?? DEFAULT_LIMITS, opts.trustProxy);
 
   // On the raw response, so that streams that write their own head carry them too.
   app.addHook('onRequest', async (_req, reply) => {
