@@ -1,7 +1,9 @@
 import { perDatabase, type DB } from '../../core/db.ts';
 import type { Account } from '../../core/sessions.ts';
+import type { LineGrade } from './scale.ts';
 
-// The report cards and their grades: filled in through the grade operations, read in a student's records.
+// The report cards and the grades of their lines and of quiz items: filled in through the grade
+// operations, read in a student's records.
 
 /** Report-card ids start here; quiz ids stay below (see the migration that made both apart). */
 export const FIRST_REPORT_CARD_ID = 1_000_000;
@@ -14,14 +16,6 @@ export interface CardRow {
   cat: string;
   title: string;
   sal: string;
-}
-
-/** A line of a report card (or an item of a quiz) with a student's grade on it, if any. */
-export interface LineGrade {
-  id: number;
-  title: string;
-  nomreval: number | null;
-  dec: string | null;
 }
 
 export interface NewLine {
@@ -46,6 +40,12 @@ export const reportCardQueries = perDatabase((db: DB) => {
      WHERE l.card_id = @card ORDER BY l.id`,
   );
   const remark = db.prepare('SELECT dec FROM report_card_remarks WHERE card_id = ? AND student_id = ?');
+  // Quiz items are graded as card lines are, and shown with them in a student's results.
+  const quizItemGrades = db.prepare(
+    `SELECT i.id, i.title, g.nomreval, g.dec FROM quiz_items i
+     LEFT JOIN quiz_grades g ON g.item_id = i.id AND g.student_id = @student
+     WHERE i.quiz_id = @quiz ORDER BY i.id`,
+  );
   const filledCards = db.prepare(
     `SELECT c.id, c.cat, c.title, c.sal FROM report_cards c
      JOIN report_card_remarks r ON r.card_id = c.id AND r.student_id = @student
@@ -74,6 +74,8 @@ export const reportCardQueries = perDatabase((db: DB) => {
     lineIds: (card: number) => (lines.all(card) as { id: number }[]).map((l) => l.id),
     /** Every line of the card with the student's grade on it, if any. */
     lineGrades: (card: number, student: number) => lineGrades.all({ card, student }) as LineGrade[],
+    /** Every item of the quiz with the student's grade on it, if any. */
+    quizItemGrades: (quiz: number, student: number) => quizItemGrades.all({ quiz, student }) as LineGrade[],
     remark: (card: number, student: number) => (remark.get(card, student) as { dec: string } | undefined)?.dec,
     /** The report cards of a category that the student has been given. */
     filledCards: (student: number, cat: string) => filledCards.all({ student, cat }) as CardRow[],

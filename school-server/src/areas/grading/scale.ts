@@ -17,6 +17,20 @@ export const GRADE_TEXTS: ReadonlyMap<number, string> = new Map([
 /** The text shown for a stored code; an ungraded line shows "-". */
 export const gradeText = (nomreval: number | null | undefined): string => GRADE_TEXTS.get(nomreval ?? 0) ?? '-';
 
+/** A line of a report card or an item of a quiz, with a student's grade on it, if any. */
+export interface LineGrade {
+  id: number;
+  title: string;
+  nomreval: number | null;
+  dec: string | null;
+}
+
+/** A graded line as the grade operation answers it: ungraded is code 0, "-". */
+export function gradeItem(g: LineGrade) {
+  const nomreval = g.nomreval ?? 0;
+  return { id: g.id, title: g.title, nomre: gradeText(nomreval), nomreval, dec: g.dec ?? '' };
+}
+
 export interface GradeInput {
   item: number;
   /** The code as sent: undefined when it is not one of the scale's. */

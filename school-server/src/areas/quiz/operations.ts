@@ -4,7 +4,7 @@ import { defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
 import { absoluteUrl, originOf } from '../files/files.ts';
 import { isReportCard, reportCardQueries } from '../grading/reportCards.ts';
-import { BAD_GRADE, GRADE_TEXTS, TOO_LONG, type GradeInput } from '../grading/scale.ts';
+import { BAD_GRADE, GRADE_TEXTS, gradeItem, TOO_LONG, type GradeInput } from '../grading/scale.ts';
 import { homeworkQueries } from '../homework/queries.ts';
 import { length, normalise } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
@@ -191,10 +191,7 @@ const studentGrades = defineOperation({
     const found = q.reached(account, quiz);
     if (!found) return { res: QUIZ_NOT_FOUND, list: null, dec: '' };
     if (!q.inClass(student, found.class_id) || !mayRead(db, account, student)) return { res: STUDENT_NOT_FOUND, list: null, dec: '' };
-    const list = q.grades(quiz, student).map((g) => {
-      const nomreval = g.nomreval ?? 0;
-      return { id: g.id, title: g.title, nomre: GRADE_TEXTS.get(nomreval) ?? '-', nomreval, dec: g.dec ?? '' };
-    });
+    const list = reportCardQueries(db).quizItemGrades(quiz, student).map(gradeItem);
     return { res: '1', list, dec: q.remark(quiz, student) };
   },
 });

@@ -36,13 +36,6 @@ export interface QuizStudentRow {
   graded: number;
 }
 
-export interface GradeRow {
-  id: number;
-  title: string;
-  nomreval: number | null;
-  dec: string | null;
-}
-
 export interface NewQuiz {
   kind: number;
   subject: number;
@@ -95,11 +88,6 @@ export const quizQueries = perDatabase((db: DB) => {
      FROM students s JOIN classes c ON c.id = s.class_id WHERE s.class_id = @kelas ORDER BY s.name, s.id`,
   );
   const inClass = db.prepare('SELECT 1 FROM students WHERE id = ? AND class_id = ?');
-  const grades = db.prepare(
-    `SELECT i.id, i.title, g.nomreval, g.dec FROM quiz_items i
-     LEFT JOIN quiz_grades g ON g.item_id = i.id AND g.student_id = @student
-     WHERE i.quiz_id = @quiz ORDER BY i.id`,
-  );
   const remark = db.prepare('SELECT dec FROM quiz_remarks WHERE quiz_id = ? AND student_id = ?');
   const saveGrade = db.prepare(
     `INSERT INTO quiz_grades (item_id, student_id, nomreval, dec, account_id, saved_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -132,8 +120,6 @@ export const quizQueries = perDatabase((db: DB) => {
     deleteQuiz: (quiz: number) => void deleteQuiz.run(quiz),
     students: (quiz: QuizRow) => students.all({ quiz: quiz.id, kelas: quiz.class_id }) as QuizStudentRow[],
     inClass: (student: number, kelas: number) => inClass.get(student, kelas) !== undefined,
-    /** Every item of the quiz with the student's grade on it, if any. */
-    grades: (quiz: number, student: number) => grades.all({ quiz, student }) as GradeRow[],
     remark: (quiz: number, student: number) => (remark.get(quiz, student) as { dec: string } | undefined)?.dec ?? '',
     /** Stores a student's grades and overall remark at once. */
     save: db.transaction((account: Account, quiz: number, student: number, list: StoredGrade[], dec: string, now: number) => {

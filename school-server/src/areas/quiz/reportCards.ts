@@ -2,7 +2,7 @@ import { mayChange, mayRead } from '../../core/access.ts';
 import type { DB } from '../../core/db.ts';
 import type { Account } from '../../core/sessions.ts';
 import { reportCardQueries, type NewLine } from '../grading/reportCards.ts';
-import { BAD_GRADE, gradeText, TOO_LONG, type GradeInput } from '../grading/scale.ts';
+import { BAD_GRADE, gradeItem, TOO_LONG, type GradeInput } from '../grading/scale.ts';
 import { notifyAccountKey } from '../push/streams.ts';
 import { STUDENT_NOT_FOUND } from '../school/operations.ts';
 import { schoolQueries } from '../school/queries.ts';
@@ -18,11 +18,7 @@ export function reportCardGrades(db: DB, account: Account, card: number, student
   const q = reportCardQueries(db);
   if (!q.card(card)) return { res: CARD_NOT_FOUND, list: null, dec: '' };
   if (!mayRead(db, account, student)) return { res: STUDENT_NOT_FOUND, list: null, dec: '' };
-  const list = q.lineGrades(card, student).map((g) => {
-    const nomreval = g.nomreval ?? 0;
-    return { id: g.id, title: g.title, nomre: gradeText(nomreval), nomreval, dec: g.dec ?? '' };
-  });
-  return { res: '1', list, dec: q.remark(card, student) ?? '' };
+  return { res: '1', list: q.lineGrades(card, student).map(gradeItem), dec: q.remark(card, student) ?? '' };
 }
 
 /** Stores a student's report card, all of it or nothing, and tells the family. */

@@ -3,8 +3,8 @@ import { int, text, type Body } from '../../core/body.ts';
 import type { DB } from '../../core/db.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
-import { reportCardQueries, type LineGrade } from '../grading/reportCards.ts';
-import { gradeText, TOO_LONG } from '../grading/scale.ts';
+import { reportCardQueries } from '../grading/reportCards.ts';
+import { gradeText, TOO_LONG, type LineGrade } from '../grading/scale.ts';
 import { length } from '../posts/format.ts';
 import { notifyAccountKey } from '../push/streams.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../school/operations.ts';
@@ -32,23 +32,22 @@ const gradedLine = (g: LineGrade) => ({ id: g.id, title: g.title, nomre: gradeTe
 
 /** The report cards of a category the student was given, or the student's graded quizzes (`cat` "0"). */
 function cardsOf(db: DB, stid: number, cat: string) {
+  const cards = reportCardQueries(db);
   if (cat === '0') {
-    const q = recordQueries(db);
-    return q.quizResults(stid).map((quiz) => ({
+    return recordQueries(db).quizResults(stid).map((quiz) => ({
       id: quiz.id,
       title: `${quiz.dars} - ${quiz.title}`,
       sal: schoolYear(quiz.created_at),
-      list: q.quizGrades(quiz.id, stid).map(gradedLine),
+      list: cards.quizItemGrades(quiz.id, stid).map(gradedLine),
       dec: quiz.dec,
     }));
   }
-  const q = reportCardQueries(db);
-  return q.filledCards(stid, cat).map((card) => ({
+  return cards.filledCards(stid, cat).map((card) => ({
     id: card.id,
     title: card.title,
     sal: card.sal,
-    list: q.lineGrades(card.id, stid).map(gradedLine),
-    dec: q.remark(card.id, stid) ?? '',
+    list: cards.lineGrades(card.id, stid).map(gradedLine),
+    dec: cards.remark(card.id, stid) ?? '',
   }));
 }
 

@@ -1,6 +1,5 @@
 import { perDatabase, type DB } from '../../core/db.ts';
 import type { Page } from '../../core/paging.ts';
-import type { LineGrade } from '../grading/reportCards.ts';
 
 /** A graded quiz of a student, as the results show it. */
 export interface QuizResultRow {
@@ -40,11 +39,6 @@ export const recordQueries = perDatabase((db: DB) => {
      JOIN quiz_remarks r ON r.quiz_id = q.id AND r.student_id = @student
      JOIN subjects s ON s.id = q.subject_id ORDER BY q.id DESC`,
   );
-  const quizGrades = db.prepare(
-    `SELECT i.id, i.title, g.nomreval, g.dec FROM quiz_items i
-     LEFT JOIN quiz_grades g ON g.item_id = i.id AND g.student_id = @student
-     WHERE i.quiz_id = @quiz ORDER BY i.id`,
-  );
   const logPage = db.prepare(
     `SELECT id, dec, member_id, created_at FROM record_entries WHERE student_id = @student AND cat = @cat
      ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -68,7 +62,6 @@ export const recordQueries = perDatabase((db: DB) => {
 
   return {
     quizResults: (student: number) => quizResults.all({ student }) as QuizResultRow[],
-    quizGrades: (quiz: number, student: number) => quizGrades.all({ quiz, student }) as LineGrade[],
     logPage: (student: number, cat: string, page: Page) =>
       logPage.all({ student, cat, limit: page.limit, offset: page.offset }) as LogRow[],
     addEntry: (student: number, cat: string, dec: string, member: number, now: number) =>
