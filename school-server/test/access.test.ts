@@ -128,6 +128,7 @@ describe("who reads and who changes a student's records", () => {
     assert.equal((await op('/cls_kelaseis', { token: t.moalem1, title: '', bid: 0 })).list.length, branchClasses - 1);
     const after = await op('/cls_Files', { token: t.moalem1, mod: 'taklifN', fname: '', mainid: homework, stid: students.lesson });
     assert.equal(after.listfileS, undefined);
+    assert.deepEqual(await op('/cls_StudentListTaklif', { token: t.moalem1, KelasID: lessonClass, KaranameID: homework }), { res: '0', list: null });
     assert.equal(await op('/cls_sendTaklifNomre', feedback), 'دانش آموز مورد نظر در این کلاس نیست');
   });
 });
