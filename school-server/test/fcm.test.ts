@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, randomUUID, verify, type KeyObject } from 'node:crypto';
+import { getEventListeners } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -289,6 +290,29 @@ describe('phones are notified through the push service', () => {
       for (const secret of [phone, ...standIn.issued]) assert.ok(!lines.join('\n').includes(secret), 'a token in the log');
     } finally {
       standIn.answer = () => ({ status: 200 });
+      await server.close();
+    }
+  });
+
+  test("a send the service leaves unanswered is given up at its timeout and tried again; the sender's own signal keeps nothing of finished sends", async () => {
+    const server = await startServer(standIn.options({ requestTimeoutMs: 200, attempts: 2 }));
+    const phone = phoneToken();
+    let calls = 0;
+    standIn.answer = () => (++calls === 1 ? new Promise<Reply>(() => undefined) : { status: 200 });
+    try {
+      await login(server, 'moaven1', { fcmtoken: phone });
+      const uid = uidOf(server, 'moaven1');
+      for (let i = 0; i < 20; i++) await notify(server, uid, 'Mali');
+      await sent(server);
+      assert.equal(standIn.to(phone).length, 21);
+      // A trace left on the signal that lives as long as the sender would pile up with every send.
+      const lasting = (phoneSenderOf(server.db) as unknown as { stop: AbortController }).stop.signal;
+      const dependants = Object.getOwnPropertySymbols(lasting).find((s) => s.description === 'kDependantSignals');
+      assert.equal(dependants ? ((lasting as unknown as Record<symbol, Set<unknown> | undefined>)[dependants]?.size ?? 0) : 0, 0);
+      assert.equal(getEventListeners(lasting, 'abort').length, 0);
+    } finally {
+      standIn.answer = () => ({ status: 200 });
+      standIn.received.length = 0;
       await server.close();
     }
   });

@@ -290,17 +290,21 @@ export class FcmSender {
     const url = `${this.settings.url}/v1/projects/${encodeURIComponent(this.settings.projectId)}/messages:send`;
     const message = { token: job.device, data: { ...job.notification }, android: { priority: 'high' } };
     let res: Response;
+    let text: string;
+    const request = this.request();
     try {
       res = await fetch(url, {
         method: 'POST',
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify({ message }),
-        signal: this.signal(),
+        signal: request.signal,
       });
+      text = await res.text().catch(() => '');
     } catch (err) {
       return { kind: 'retry', step: 'send', reason: reasonOf(err) };
+    } finally {
+      request.done();
     }
-    const text = await res.text().catch(() => '');
     if (res.ok) return { kind: 'sent' };
     if (res.status === 401) {
       // Forgotten only if no other send has renewed it meanwhile.
@@ -325,17 +329,21 @@ export class FcmSender {
   private async fetchAccessToken(): Promise<string> {
     const issuedAt = this.tuning.now();
     let res: Response;
+    let text: string;
+    const request = this.request();
     try {
       res = await fetch(this.settings.tokenUri, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ grant_type: JWT_BEARER, assertion: assertion(this.settings, this.key, issuedAt) }).toString(),
-        signal: this.signal(),
+        signal: request.signal,
       });
+      text = await res.text().catch(() => '');
     } catch (err) {
       throw new StepFailure({ kind: 'retry', step: 'access token', reason: reasonOf(err) });
+    } finally {
+      request.done();
     }
-    const text = await res.text().catch(() => '');
     if (busy(res.status)) {
       throw new StepFailure({ kind: 'retry', step: 'access token', status: res.status, retryAfterMs: retryAfterOf(res, Date.now()) });
     }
@@ -354,8 +362,28 @@ export class FcmSender {
     return granted.access_token;
   }
 
-  private signal(): AbortSignal {
-    return AbortSignal.any([this.stop.signal, AbortSignal.timeout(this.tuning.requestTimeoutMs)]);
+  /**
+   * The signal of one request: called off when the sender closes or the request takes too long.
+   * Not AbortSignal.any over the sender's own signal, which keeps a trace of every request it
+   * was given for as long as the sender lives.
+   */
+  private request(): { signal: AbortSignal; done(): void } {
+    const controller = new AbortController();
+    const stop = this.stop.signal;
+    const abort = () => controller.abort(stop.reason);
+    const timer = setTimeout(
+      () => controller.abort(new DOMException('the request took too long', 'TimeoutError')),
+      this.tuning.requestTimeoutMs,
+    );
+    stop.addEventListener('abort', abort, { once: true });
+    if (stop.aborted) abort();
+    return {
+      signal: controller.signal,
+      done: () => {
+        clearTimeout(timer);
+        stop.removeEventListener('abort', abort);
+      },
+    };
   }
 
   private sleep(ms: number): Promise<void> {
