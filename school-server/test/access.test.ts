@@ -101,7 +101,7 @@ describe("who reads and who changes a student's records", () => {
     for (const probe of [...Object.values(reads), ...Object.values(changes)]) assert.equal(await probe(t.modir1, 999_999), false);
   });
 
-  test('a teacher of one subject in a class sees it, its students and its sheet, and her homework there reaches them', async () => {
+  test('a teacher of one subject in a class sees it, its students and its sheet, and her homework and quizzes there reach them', async () => {
     const classes = (await op('/cls_kelaseis', { token: t.moalem1, title: '', bid: 0 })).list as { id: number }[];
     assert.ok(classes.some((k) => k.id === lessonClass), 'the class of her lesson is listed');
     const listed = await op('/cls_StudentList', { rownumber: 0, title: '', token: t.moalem1, bid: 0, kid: lessonClass, regid: 0 });
@@ -121,6 +121,11 @@ describe("who reads and who changes a student's records", () => {
     assert.deepEqual(answers.listfileS, []);
     const feedback = { token: t.moalem1, mod: 'taklifN', title: 'زیبا', taklifid: homework, nomre: '', StudentID: students.lesson, act: '' };
     assert.equal(await op('/cls_sendTaklifNomre', feedback), '1');
+    const kind = (await op('/cls_AzmoonakCategory', { token: t.moalem1 })).azmooncategory[0].value;
+    assert.equal(await op('/cls_CreateAzmoon', { token: t.moalem1, catid: kind, darsid: art, kelasid: lessonClass, title: 'طراحی', dec: '' }), '1');
+    const quiz = (await op('/cls_azmoonakha', { token: t.moalem1, title: '', rownumber: 0 })).list[0].id;
+    const graded = () => op('/cls_StudentListAzmoonak', { token: t.moalem1, KelasID: lessonClass, KaranameID: quiz });
+    assert.ok((await graded()).list.some((s: { stid: number }) => s.stid === students.lesson));
 
     // Once the lesson is no longer hers, the homework she set there still is, but its students are not.
     const branchClasses = (await op('/cls_kelaseis', { token: t.moalem1, title: '', bid: 0 })).list.length;
@@ -129,6 +134,7 @@ describe("who reads and who changes a student's records", () => {
     const after = await op('/cls_Files', { token: t.moalem1, mod: 'taklifN', fname: '', mainid: homework, stid: students.lesson });
     assert.equal(after.listfileS, undefined);
     assert.deepEqual(await op('/cls_StudentListTaklif', { token: t.moalem1, KelasID: lessonClass, KaranameID: homework }), { res: '0', list: null });
+    assert.deepEqual(await graded(), { res: '0', list: null });
     assert.equal(await op('/cls_sendTaklifNomre', feedback), 'دانش آموز مورد نظر در این کلاس نیست');
   });
 });

@@ -167,7 +167,7 @@ const students = defineOperation({
     const q = quizQueries(db);
     const found = q.reached(account, quiz);
     if (!found) return { res: QUIZ_NOT_FOUND, list: null };
-    const rows = q.students(found);
+    const rows = q.students(account, found);
     if (rows.length === 0) return { res: '0', list: null };
     return {
       res: '1',

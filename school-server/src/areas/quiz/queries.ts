@@ -1,3 +1,4 @@
+import { accessOf, studentReachedSql } from '../../core/access.ts';
 import { perDatabase, type DB } from '../../core/db.ts';
 import type { Page } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
@@ -85,7 +86,8 @@ export const quizQueries = perDatabase((db: DB) => {
   const students = db.prepare(
     `SELECT s.id AS stid, s.name AS stname, c.name AS kname, s.img,
        EXISTS (SELECT 1 FROM quiz_remarks r WHERE r.quiz_id = @quiz AND r.student_id = s.id) AS graded
-     FROM students s JOIN classes c ON c.id = s.class_id WHERE s.class_id = @kelas ORDER BY s.name, s.id`,
+     FROM students s JOIN classes c ON c.id = s.class_id
+     WHERE s.class_id = @kelas AND ${studentReachedSql('s.id', 's.class_id')} ORDER BY s.name, s.id`,
   );
   const inClass = db.prepare('SELECT 1 FROM students WHERE id = ? AND class_id = ?');
   const remark = db.prepare('SELECT dec FROM quiz_remarks WHERE quiz_id = ? AND student_id = ?');
@@ -118,7 +120,9 @@ export const quizQueries = perDatabase((db: DB) => {
     deleteItem: (item: number) => void deleteItem.run(item),
     /** The quiz goes with its items, their grades and the remarks. */
     deleteQuiz: (quiz: number) => void deleteQuiz.run(quiz),
-    students: (quiz: QuizRow) => students.all({ quiz: quiz.id, kelas: quiz.class_id }) as QuizStudentRow[],
+    /** The students of the quiz's class whom the account reads. */
+    students: (account: Account, quiz: QuizRow) =>
+      students.all({ ...accessOf(account, 'read'), quiz: quiz.id, kelas: quiz.class_id }) as QuizStudentRow[],
     inClass: (student: number, kelas: number) => inClass.get(student, kelas) !== undefined,
     remark: (quiz: number, student: number) => (remark.get(quiz, student) as { dec: string } | undefined)?.dec ?? '',
     /** Stores a student's grades and overall remark at once. */
