@@ -7,10 +7,10 @@ import { fetchRemovePost, fetchSetFav } from '../api/catalogue';
 import { safeFileName } from '../lib/fileNames';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
-import { isStudentRole, same, textOf } from '../lib/loose';
+import { same, textOf } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
-import { currentToken } from '../session/session';
+import { currentToken, isStaffAccount } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -99,7 +99,7 @@ export function NewsScreen() {
   }
 
   const isOwn = same(post.memberid, account?.id);
-  const isAuthor = isOwn && post.fromapp && !isStudentRole(account?.role);
+  const isAuthor = isOwn && post.fromapp && isStaffAccount(account);
   const gallery = post.listimage.length ? post.listimage : post.img ? [{ url: post.img }] : [];
 
   return (

@@ -4,7 +4,7 @@ import { fetchDeleteEnzebat, fetchEnzebat } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
-import { isRecord, isStudentRole, same, textOf } from '../lib/loose';
+import { isRecord, same, textOf } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy, ListRequest } from '../list/protocol';
@@ -12,7 +12,7 @@ import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
-import { currentToken, useAccount, type SessionRecord } from '../session/session';
+import { currentToken, isStaffAccount, useAccount, type SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { DoubleTapView } from '../ui/DoubleTapView';
 import { IconButton } from '../ui/IconButton';
@@ -89,7 +89,7 @@ export function EnzebatScreen() {
   const askToDelete = useCallback(
     (entry: LogEntry) => {
       const me = member.current;
-      if (!me || isStudentRole(me.role) || !same(me.id, entry.memberid)) return;
+      if (!me || !isStaffAccount(me) || !same(me.id, entry.memberid)) return;
       confirmAlert(ATTENTION, ASK, [
         { text: YES, onPress: () => void guarded(() => remove(entry).catch(() => snackToastError(FAILED))) },
         { text: NO },
@@ -120,7 +120,7 @@ export function EnzebatScreen() {
       title={title1}
       onBack={() => navigation.goBack()}
       reloadControl="none"
-      controls={account && !isStudentRole(account.role) && <IconButton icon="plus" label={ADD} onPress={add} />}
+      controls={isStaffAccount(account) && <IconButton icon="plus" label={ADD} onPress={add} />}
       emptyText={EMPTY}
       band={<Band lines={[title2]} />}
       renderItem={renderEntry}

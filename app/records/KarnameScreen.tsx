@@ -1,14 +1,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchKarname } from '../api/catalogue';
-import { isStudentRole } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
-import { useAccount } from '../session/session';
+import { isStaffAccount, useAccount } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { MaterialCommunityIcons } from '../ui/icons';
@@ -83,7 +82,7 @@ export function KarnameScreen() {
       title={params.title1}
       onBack={() => navigation.goBack()}
       reloadControl="none"
-      controls={account && !isStudentRole(account.role) && <IconButton icon="plus" label={ADD} onPress={openEntry} />}
+      controls={isStaffAccount(account) && <IconButton icon="plus" label={ADD} onPress={openEntry} />}
       emptyText={EMPTY}
       band={<Band lines={[params.title2]} />}
       renderItem={renderCard}
