@@ -5,6 +5,7 @@ import type { Reply } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { logoutUser, readSession, type SessionRecord } from '../session/session';
+import { useLatest, type StillLatest } from '../session/useLoad';
 import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListPolicy, type ListRequest } from './protocol';
 
 export interface ListConfig<Item, Extra> {
@@ -41,8 +42,10 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
   const request = useRef<ListRequest>({ token: '' });
   const endReached = useRef(false);
   const busy = useRef(false);
-  // A reload supersedes the pages asked for before it: their late replies are dropped.
-  const generation = useRef(0);
+  // A reload supersedes the pages asked for before it: their late replies are dropped. The pages
+  // after it share its check.
+  const startReload = useLatest();
+  const sinceReload = useRef<StillLatest | undefined>(undefined);
   const configRef = useRef(config);
   // Declared before the reload reaction's effect, so the reaction always sees this render's config.
   useEffect(() => {
@@ -55,8 +58,8 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
     if (busy.current && !reload) return;
     const { fetch, policy } = configRef.current;
     const sent: ListRequest = { ...request.current };
-    const mine = reload ? ++generation.current : generation.current;
-    const current = () => mine === generation.current;
+    if (reload || !sinceReload.current) sinceReload.current = startReload();
+    const current = sinceReload.current;
     busy.current = true;
     setLoading(true);
     setSearchActive(Boolean(sent.title));
@@ -87,7 +90,7 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
         },
       },
     );
-  }, []);
+  }, [startReload]);
 
   const reloadReaction = useCallback(
     async (force = false) => {
