@@ -6,6 +6,8 @@ export interface GuardOptions {
   loading?: string;
   /** Ends the caller's busy state, whatever happened. */
   settle?: () => void;
+  /** How the failure is told; an error snack bar unless given. */
+  tell?: (text: string) => void;
 }
 
 /**
@@ -17,7 +19,7 @@ export async function guarded<T>(action: () => Promise<T>, options: GuardOptions
   try {
     return await action();
   } catch (error) {
-    snackToastError(errorText(error));
+    (options.tell ?? snackToastError)(errorText(error));
     return undefined;
   } finally {
     hideLoadingToast();
