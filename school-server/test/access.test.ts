@@ -9,11 +9,13 @@ const one = <T>(server: Server, sql: string, ...args: unknown[]) => server.db.pr
  * Whose records each sign-in reaches, through the operations themselves: `amir` is the student of
  * student1 and parent1, in a class moalem1 is the class teacher of; `lesson` a student of a class
  * where moalem1 teaches only one subject; `other` a student of a class she does not teach at all.
- * "rw" reads and changes, "r" only reads, "-" neither.
+ * "rw" reads and changes, "r" only reads, "-" neither. The logs are kept by every teacher for any
+ * student: where they are reached otherwise, the third column says so.
  */
-const EXPECTED: [user: string, reach: Record<'amir' | 'lesson' | 'other', 'rw' | 'r' | '-'>][] = [
+type Reach = Record<'amir' | 'lesson' | 'other', 'rw' | 'r' | '-'>;
+const EXPECTED: [user: string, reach: Reach, logs?: Reach][] = [
   ['modir1', { amir: 'rw', lesson: 'rw', other: 'rw' }],
-  ['moalem1', { amir: 'rw', lesson: 'rw', other: '-' }],
+  ['moalem1', { amir: 'rw', lesson: 'rw', other: '-' }, { amir: 'rw', lesson: 'rw', other: 'rw' }],
   ['moaven1', { amir: 'rw', lesson: 'rw', other: 'rw' }],
   ['moshaver1', { amir: 'rw', lesson: 'rw', other: 'rw' }],
   ['student1', { amir: 'r', lesson: '-', other: '-' }],
@@ -48,6 +50,7 @@ describe("who reads and who changes a student's records", () => {
   after(() => server.close());
 
   const op = async (path: string, fields: Record<string, unknown>) => (await call(server, path, fields)).json;
+  const LOG_PROBES = new Set(['log', 'logEntry']);
   /** Operations that read a student's records; each tells whether the student was reached. */
   const reads: Record<string, (token: string, stid: number) => Promise<boolean>> = {
     history: async (token, stid) => (await op('/cls_StudentInOut', { token, stid })).res !== NO_ACCESS,
@@ -65,36 +68,38 @@ describe("who reads and who changes a student's records", () => {
     cardSave: async (token, stid) => (await op('/cls_SaveNomreAzmoonak', { token, stid, kid: card, list: null, dec: 'خوب' })) === '1',
   };
 
-  for (const [user, reach] of EXPECTED) {
-    test(`${user}: ${Object.entries(reach).map(([who, r]) => `${who} ${r}`).join(', ')}`, async () => {
+  for (const [user, reach, logs = reach] of EXPECTED) {
+    const shown = (r: Reach) => Object.entries(r).map(([who, x]) => `${who} ${x}`).join(', ');
+    test(`${user}: ${shown(reach)}${logs === reach ? '' : `; logs ${shown(logs)}`}`, async () => {
       const staff = !user.startsWith('student') && !user.startsWith('parent');
       const seen: Record<string, boolean> = {};
       const expected: Record<string, boolean> = {};
-      for (const [who, r] of Object.entries(reach)) {
+      for (const who of Object.keys(reach) as (keyof Reach)[]) {
+        const of = (name: string) => (LOG_PROBES.has(name) ? logs : reach)[who];
         for (const [name, probe] of Object.entries(reads)) {
           seen[`${name} of ${who}`] = await probe(t[user], students[who]);
-          expected[`${name} of ${who}`] = r !== '-';
+          expected[`${name} of ${who}`] = of(name) !== '-';
         }
         for (const [name, probe] of Object.entries(staffReads)) {
           seen[`${name} of ${who}`] = await probe(t[user], students[who]);
-          expected[`${name} of ${who}`] = staff && r !== '-';
+          expected[`${name} of ${who}`] = staff && of(name) !== '-';
         }
         for (const [name, probe] of Object.entries(changes)) {
           seen[`${name} of ${who}`] = await probe(t[user], students[who]);
-          expected[`${name} of ${who}`] = r === 'rw';
+          expected[`${name} of ${who}`] = of(name) === 'rw';
         }
       }
       assert.deepEqual(seen, expected);
     });
   }
 
-  test("a refused change stores nothing: the teacher's mark and entry for a student she does not teach", async () => {
+  test("a refused change stores nothing: the teacher's mark for a student she does not teach, a student's log entry", async () => {
     const marks = one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM attendance WHERE student_id = ? AND account_id IS NOT NULL', students.other).n;
-    const entries = one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM record_entries WHERE student_id = ?', students.other).n;
+    const entries = one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM record_entries WHERE student_id = ?', students.amir).n;
     assert.equal(await op('/cls_setInOut', { token: t.moalem1, kid: 0, stid: students.other, mod: '3', dec: '', regid: 0 }), 'دانش آموز مورد نظر یافت نشد');
-    assert.equal(await op('/cls_EnzebatSabt', { token: t.moalem1, dec: 'x', cat: '1', stid: students.other }), 'دانش آموز مورد نظر یافت نشد');
+    assert.notEqual(await op('/cls_EnzebatSabt', { token: t.student1, dec: 'x', cat: '1', stid: students.amir }), '1');
     assert.equal(one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM attendance WHERE student_id = ? AND account_id IS NOT NULL', students.other).n, marks);
-    assert.equal(one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM record_entries WHERE student_id = ?', students.other).n, entries);
+    assert.equal(one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM record_entries WHERE student_id = ?', students.amir).n, entries);
   });
 
   test("a student who is not there is nobody's, not even the manager's", async () => {

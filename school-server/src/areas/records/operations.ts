@@ -81,7 +81,7 @@ const log = defineOperation({
     return { stid: int(body, 'stid'), cat: readCategory(body), page: readPage(body) };
   },
   reply: ({ stid, cat, page }, { db, account }) => {
-    if (!mayRead(db, account, stid)) return { res: NO_ACCESS, list: null, end: '1' };
+    if (!mayRead(db, account, stid, 'logs')) return { res: NO_ACCESS, list: null, end: '1' };
     const nothing = { res: '0', list: null, end: '1' } as const;
     if (!isLog(cat)) return nothing;
     return pageReply(
@@ -105,7 +105,7 @@ const addEntry = defineOperation({
     if (!isLog(cat)) return BAD_CATEGORY;
     if (dec === '') return NO_ENTRY_TEXT;
     if (length(dec) > ENTRY_MAX) return TOO_LONG;
-    if (!mayChange(db, account, stid)) return STUDENT_NOT_FOUND;
+    if (!mayChange(db, account, stid, 'logs')) return STUDENT_NOT_FOUND;
     recordQueries(db).addEntry(stid, cat, dec, account.member_id, Date.now());
     for (const uid of schoolQueries(db).familyKeys(stid)) notifyAccountKey(db, uid, LOG_COUNTERS[cat]);
     return '1';
@@ -119,7 +119,7 @@ const deleteEntry = defineOperation({
   read: (body) => ({ id: int(body, 'id'), stid: int(body, 'stid'), cat: readCategory(body) }),
   reply: ({ id, stid, cat }, { db, account }) => {
     const q = recordQueries(db);
-    const found = mayChange(db, account, stid) ? q.entry(id, stid, cat) : undefined;
+    const found = mayChange(db, account, stid, 'logs') ? q.entry(id, stid, cat) : undefined;
     if (!found) return ENTRY_NOT_FOUND;
     if (found.member_id !== account.member_id) return NOT_THE_AUTHOR;
     q.deleteEntry(id);
