@@ -4,8 +4,8 @@ import type { FlatList } from 'react-native';
 import type { Reply } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
+import { useLatest, type StillLatest } from '../lib/latest';
 import { logoutUser, readSession, type SessionRecord } from '../session/session';
-import { useLatest, type StillLatest } from '../session/useLoad';
 import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListPolicy, type ListRequest } from './protocol';
 
 export interface ListConfig<Item, Extra> {

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { fetchKarnameTitle } from '../api/catalogue';
+import { useLatest } from '../lib/latest';
 import { isRecord } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { currentToken } from '../session/session';
-import { useLatest, useLoad } from '../session/useLoad';
+import { useLoad } from '../session/useLoad';
 import { GradeEditor, ScaleDialog } from '../teaching/GradeDialog';
 import { useGrades } from '../teaching/useGrades';
 import { Dropdown, toDropdownItems, type DropdownItem, type DropdownValue } from '../ui/Dropdown';

@@ -1,22 +1,8 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { guarded } from '../feedback/guarded';
 import { showRequestError } from '../feedback/requestError';
+import { useLatest, type StillLatest } from '../lib/latest';
 import { loadSession, logoutUser, type SessionRecord } from './session';
-
-/** True while no later load of the same kind has started. */
-export type StillLatest = () => boolean;
-
-/**
- * Each call starts a load and gives it its check: only the latest load may apply its reply. A
- * screen opened again for another record drops the late replies of the earlier one.
- */
-export function useLatest(): () => StillLatest {
-  const last = useRef(0);
-  return useCallback(() => {
-    const mine = ++last.current;
-    return () => mine === last.current;
-  }, []);
-}
 
 export interface LoadOptions {
   /**
