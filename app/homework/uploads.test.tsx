@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import * as catalogue from '../api/catalogue';
 import { overlayStore } from '../feedback/overlays';
 import { capture } from '../platform/camera';
 import { pickDocument } from '../platform/documentPicker';
@@ -157,6 +158,8 @@ describe('the upload panel', () => {
     await pick('a.mp4', 'video/mp4');
     fireEvent.press(screen.getByText('ارسال'));
     await waitFor(() => expect(uploads()).toHaveLength(1));
+    // Another account signed in meanwhile: the discard still goes with the uploader's token.
+    await secureStorage.set('token', JSON.stringify({ ...STUDENT, token: 'tok-other' }));
     fireEvent.press(await screen.findByLabelText('توقف'));
     await waitFor(() => expect(sent('/cls_deleteFileTemp')).toHaveLength(1));
     const name = partName(uploads()[0].body);
@@ -165,6 +168,37 @@ describe('the upload panel', () => {
     expect(await screen.findByLabelText('انتخاب فایل')).toBeOnTheScreen();
     expect(snack()).toBeUndefined();
     release();
+  });
+
+  test('a listing overtaken by a later one is not shown when its reply comes last', async () => {
+    const listing = (title: string) => ({ ...FILES, listfileT: [{ id: 1, name: `${title}.pdf`, title, type: 'pdf', url: 'http://127.0.0.1:1/f.pdf', memberid: 2 }] });
+    const answers = [FILES, listing('تازه'), listing('کهنه')];
+    replies['/cls_Files'] = () => answers.shift();
+    // The first upload's reload is held back until the second's has been shown.
+    const fetchFiles = catalogue.fetchFiles;
+    let release = () => {};
+    const barrier = new Promise<void>((resolve) => (release = resolve));
+    let stale: Promise<unknown> | undefined;
+    let calls = 0;
+    const held = jest.spyOn(catalogue, 'fetchFiles').mockImplementation((request) =>
+      ++calls === 2 ? (stale = barrier.then(() => fetchFiles(request))) : fetchFiles(request),
+    );
+    await openPanel();
+    await pick('a.pdf', 'application/pdf');
+    fireEvent.press(screen.getByText('ارسال'));
+    await waitFor(() => expect(stale).toBeDefined());
+    fireEvent.press(bar().getByLabelText('پیوست ها'));
+    await screen.findByLabelText('انتخاب فایل');
+    await pick('b.pdf', 'application/pdf');
+    fireEvent.press(screen.getByText('ارسال'));
+    expect(await screen.findByText('تازه')).toBeOnTheScreen();
+    release();
+    // The screen took the held reply before this test does.
+    await act(() => stale!);
+    await waitFor(() => expect(sent('/cls_Files')).toHaveLength(3));
+    expect(screen.getByText('تازه')).toBeOnTheScreen();
+    expect(screen.queryByText('کهنه')).toBeNull();
+    held.mockRestore();
   });
 
   test('nothing to send without a type; a name without "." takes its extension from the type', async () => {
