@@ -16,7 +16,9 @@ import {
   POST_NOT_FOUND,
   STUDENT_NOT_IN_CLASS,
 } from '../src/areas/homework/operations.ts';
-import { call, listen, login, startServer, type Server } from './helpers.ts';
+import { homeworkQueries } from '../src/areas/homework/queries.ts';
+import { transaction } from '../src/core/db.ts';
+import { call, listen, login, openDemoDatabase, startServer, type Server } from './helpers.ts';
 
 const one = <T>(server: Server, sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
 const memberOf = (server: Server, user: string) =>
@@ -310,5 +312,24 @@ describe('homework', () => {
     assert.ok(names.every((name) => fs.existsSync(path.join(dir, name))));
     assert.equal(await action(t.moalem1, { taklifid: mine.id, act: 'remove' }), '1');
     assert.ok(names.every((name) => !fs.existsSync(path.join(dir, name))));
+  });
+});
+
+describe('a removed file and its transaction', () => {
+  test('the file goes only once the rows are gone for good: a rollback keeps it for the rows it brings back', () => {
+    const db = openDemoDatabase();
+    try {
+      const row = db.prepare('SELECT id, name, type FROM homework_files WHERE type IS NOT NULL LIMIT 1').get() as { id: number; name: string; type: string };
+      const file = path.join(filesDirOf(db), row.name);
+      const remove = () => homeworkQueries(db).removeAttachment(row.id, row.name, row.type);
+      assert.throws(() => transaction(db, () => { remove(); throw new Error('the disk is full'); })());
+      assert.ok(db.prepare('SELECT 1 FROM homework_files WHERE id = ?').get(row.id), 'the row is back');
+      assert.ok(fs.existsSync(file), 'and so is its file');
+      transaction(db, remove)();
+      assert.equal(db.prepare('SELECT 1 FROM homework_files WHERE id = ?').get(row.id), undefined);
+      assert.equal(fs.existsSync(file), db.prepare('SELECT COUNT(*) AS n FROM homework_files WHERE name = ?').pluck().get(row.name) !== 0);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -82,3 +82,36 @@ export async function retryWhileBusy<T>(work: () => T, budgetMs = BUSY_RETRY_MS)
     await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }
+
+const afterCommits = new WeakMap<DB, (() => void)[]>();
+
+/**
+ * Runs `work` once the transaction under way has committed, or at once outside one; dropped when
+ * it rolls back. For what the database cannot take back, such as removing a file: a row restored
+ * by a rollback must still find its file.
+ */
+export function afterCommit(db: DB, work: () => void): void {
+  if (!db.inTransaction) return work();
+  let pending = afterCommits.get(db);
+  if (!pending) afterCommits.set(db, (pending = []));
+  pending.push(work);
+}
+
+/** `db.transaction(fn)`, whose `afterCommit` work runs once the outermost one has committed. */
+export function transaction<A extends unknown[], T>(db: DB, fn: (...args: A) => T): (...args: A) => T {
+  const inner = db.transaction(fn);
+  return (...args) => {
+    if (db.inTransaction) return inner(...args);
+    let result: T;
+    try {
+      result = inner(...args);
+    } catch (err) {
+      afterCommits.delete(db);
+      throw err;
+    }
+    const pending = afterCommits.get(db) ?? [];
+    afterCommits.delete(db);
+    for (const work of pending) work();
+    return result;
+  };
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { retryWhileBusy, type DB } from './db.ts';
+import { retryWhileBusy, transaction, type DB } from './db.ts';
 import { asBody, type Body } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
 
@@ -137,7 +137,7 @@ export function registerOperations(app: FastifyInstance, db: DB, base: string, o
       // Reads in WAL mode never wait for a writer; a write that finds another connection holding
       // the lock rolls the whole call back and it is tried again, the thread free meanwhile.
       const result = await retryWhileBusy(
-        db.transaction(() => {
+        transaction(db, () => {
           const account = accountOfToken(db, body.token);
           return account ? signedInReply(operation, body, account, db, req) : (operation.ended ?? SESSION_ENDED);
         }),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { accessOf, classReachedSql, isStudentRole } from '../../core/access.ts';
-import { perDatabase, type DB } from '../../core/db.ts';
+import { afterCommit, perDatabase, type DB } from '../../core/db.ts';
 import type { Page } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
 import { filesDirOf, FILES_PREFIX, isSafeFileName } from '../files/files.ts';
@@ -220,8 +220,11 @@ export const homeworkQueries = perDatabase((db: DB) => {
 /** Deletes a stored file of the files folder once no row refers to it any more. */
 export function removeStoredFile(db: DB, name: string): void {
   if (!isSafeFileName(name)) return;
-  if (homeworkQueries(db).usesOfStored(name) > 0) return;
-  fs.rmSync(path.join(filesDirOf(db), name), { force: true });
+  // Once the rows are gone for good: a rollback would bring back rows whose file was removed.
+  afterCommit(db, () => {
+    if (homeworkQueries(db).usesOfStored(name) > 0) return;
+    fs.rmSync(path.join(filesDirOf(db), name), { force: true });
+  });
 }
 
 /** The stored name of a file under "/files/", or undefined for an outside address. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStudentRole } from '../../core/access.ts';
 import { text, type Body } from '../../core/body.ts';
-import { limitsOf, perDatabase, retryWhileBusy, type DB } from '../../core/db.ts';
+import { limitsOf, perDatabase, retryWhileBusy, transaction, type DB } from '../../core/db.ts';
 import { ANY_ROLE, defineOperation, registerStreamedRoute } from '../../core/operations.ts';
 import type { Account } from '../../core/sessions.ts';
 import { declaredTooLarge, receiveOnePart, watchPace } from '../../core/upload.ts';
@@ -145,7 +145,7 @@ const uploadQueries = perDatabase((db: DB) => {
       return true;
     }),
     /** Takes back a stored upload of this account's, when its cancel came after it was stored. */
-    takeBack: db.transaction((name: string, account: Account) => {
+    takeBack: transaction(db, (name: string, account: Account) => {
       const q = homeworkQueries(db);
       const attachment = ownAttachment.get(name, account.id) as { id: number; name: string; type: string | null } | undefined;
       if (attachment) q.removeAttachment(attachment.id, attachment.name, attachment.type);
