@@ -45,7 +45,7 @@ async function granted(permission: DevicePermission, rationale?: Rationale, mess
  * upload. Downloads share the same window. `onStored` runs after the server has stored a file.
  */
 export function useTransfer(place: UploadPlace, onStored: () => void) {
-  const window = useTransferWindow();
+  const transfer = useTransferWindow();
   const [picked, setPicked] = useState<PickedFile>(NOTHING_PICKED);
   const [title, setTitle] = useState(NO_TITLE);
   // "نمایش در گالری", once ticked, goes with every upload until the screen resets.
@@ -130,26 +130,27 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
       return;
     }
     const file = picked;
+    // The window opens at once: being modal, it keeps a second press from starting another upload.
+    transfer.setProgress(0);
+    transfer.open();
     const token = await currentToken();
-    if (token === undefined) return;
-    window.setProgress(0);
-    window.open();
+    if (token === undefined) return transfer.close();
     const target = { mainid: place.mainid ?? '', mod: place.mod, gallery, title, token };
-    const task = await guarded(async () => startFileUpload(file, name, target, window.setProgress), quietly);
+    const task = await guarded(async () => startFileUpload(file, name, target, transfer.setProgress), quietly);
     if (!task) {
-      window.close();
+      transfer.close();
       setPicked(NOTHING_PICKED);
       return;
     }
-    window.keepTask(task);
+    transfer.keepTask(task);
     const answer = await guarded(() => task.promise, quietly);
-    window.keepTask(undefined);
-    window.close();
+    transfer.keepTask(undefined);
+    transfer.close();
     clear();
     if (answer === undefined) {
       // Broken off or cancelled: what arrived is discarded, without a message of its own.
       await discard(name, token);
-      window.setProgress(0);
+      transfer.setProgress(0);
       return;
     }
     const outcome = outcomeOf(answer);
@@ -162,7 +163,7 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
   };
 
   return {
-    window,
+    window: transfer,
     picked,
     gallery,
     recording,
