@@ -1,3 +1,4 @@
+// The index of routes: each screen under its route's component name, inside the error boundary; all but login and dashboard fetched on first visit.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { errorText } from './lib/loose';
 import { DashboardScreen as Dashboard } from './shell/DashboardScreen';

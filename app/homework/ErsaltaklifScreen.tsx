@@ -1,3 +1,4 @@
+// The homework composer: subject, classes, title and description of new homework; teachers (roles "2" to "4") from the dashboard's homework tile.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput } from 'react-native';

@@ -1,3 +1,4 @@
+// The homework staff and teachers have set, page by page, leading to each one's submissions and attachments; staff and teachers from the dashboard.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchTakalifMoaleman } from '../api/catalogue';

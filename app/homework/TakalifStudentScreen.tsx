@@ -1,3 +1,4 @@
+// A student's own homework list, not a class's: each item opens its attachments to hand in answers; students and parents from their dashboard's homework tile.
 import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fetchTakalifMoaleman } from '../api/catalogue';

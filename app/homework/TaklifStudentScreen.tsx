@@ -1,3 +1,4 @@
+// One homework's submissions across its class: who handed in, each result; staff and teachers from the students button of the teacher homework list.
 import { useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { fetchStudentListTaklif } from '../api/catalogue';

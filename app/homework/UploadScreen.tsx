@@ -1,3 +1,4 @@
+// A post's or homework's files and texts, added, downloaded, published, answered; from the post page, both homework lists and a class's submissions.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { fetchdeleteFile, fetchFiles } from '../api/catalogue';

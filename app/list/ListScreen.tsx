@@ -1,3 +1,4 @@
+// The frame the paged list screens draw: header with search and reload, growing list, search dialog, empty text; reached only through those screens.
 import type { ReactElement, ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';

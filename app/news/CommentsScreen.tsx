@@ -1,3 +1,4 @@
+// The comments on one post, page by page, with a box to write one; every role from the post page when the post allows comments.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchComments, fetchsend_Comment } from '../api/catalogue';

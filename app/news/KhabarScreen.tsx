@@ -1,3 +1,4 @@
+// The post editor, for a new post or one's own post; staff and teachers from the news list's add button or the post page's edit button.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';

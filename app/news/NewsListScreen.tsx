@@ -1,3 +1,4 @@
+// One category's posts page by page, or the bookmarked ones; every role from the dashboard's news tiles, bookmarks from the drawer.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fetchNewsList } from '../api/catalogue';

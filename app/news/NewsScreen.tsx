@@ -1,3 +1,4 @@
+// One post with pictures, body, attachments, likes and bookmarks; every role from the news list; its staff or teacher author also edits and deletes it.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { confirmAlert } from '../platform/alert';

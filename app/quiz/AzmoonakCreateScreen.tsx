@@ -1,3 +1,4 @@
+// The quiz composer: kind, subject, class, title and description of a new quiz; teachers (roles "2" to "4") from the dashboard's quiz tile.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';

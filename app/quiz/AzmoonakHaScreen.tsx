@@ -1,3 +1,4 @@
+// The quizzes the member may see, page by page, each leading to its grades and assessment items; staff and teachers from the dashboard's quiz tile.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchazmoonakha } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// One quiz's assessment items, added and deleted, and the deletion of the quiz itself; staff and teachers from a quiz card of the quiz list.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchaddazmoonakparameter, fetchazmoonakparameter, fetchdeleteazmoonakparameter } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// Grade entry for one quiz: each student of its class graded per assessment item; staff and teachers from a quiz card's results button.
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { fetchStudentListAzmoonak } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// The form that adds an entry to a student's discipline, health or counselling log; staff and teachers from the log's add button.
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { fetEnzebatSabt } from '../api/catalogue';

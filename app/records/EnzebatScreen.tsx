@@ -1,3 +1,4 @@
+// A student's discipline, health or counselling log; students and parents from their dashboard, staff and teachers from the student list.
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchDeleteEnzebat, fetchEnzebat } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// One student's report cards of a category, or quiz results; students and parents from their dashboard, staff and teachers from the student list.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchKarname } from '../api/catalogue';

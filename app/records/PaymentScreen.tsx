@@ -1,3 +1,4 @@
+// A student's financial statement for a school year, in rials; students and parents from their dashboard, staff and teachers from the student list.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,3 +1,4 @@
+// Report card entry: a student's report card lines graded and remarked, then saved; staff and teachers from the report-card view's add button.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { fetchKarnameTitle } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// The branches the staff member may see, each leading to its students and classes; role "1" from the staff dashboard.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchbranch } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// A class's attendance sheet for today, each student's status sent as chosen; staff and teachers from the class list's attendance button.
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fetchStudentListInOut } from '../api/catalogue';

@@ -1,3 +1,4 @@
+// The classes, all or one branch's, each leading to its students and today's attendance; staff and teachers from the dashboard or the branch list.
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { fetchKelasList } from '../api/catalogue';

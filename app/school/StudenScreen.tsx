@@ -1,3 +1,4 @@
+// The students of a class or a branch, page by page, each with buttons to their records; staff and teachers from the class or branch list.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchStudenList } from '../api/catalogue';

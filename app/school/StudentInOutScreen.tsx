@@ -1,3 +1,4 @@
+// One student's attendance history, a row per school day; students and parents from their dashboard, staff and teachers from the student list.
 import { StyleSheet, View } from 'react-native';
 import { fetchStudentInOut } from '../api/catalogue';
 import { isStudentRole } from '../lib/loose';

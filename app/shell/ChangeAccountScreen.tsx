@@ -1,3 +1,4 @@
+// The accounts linked to the signed-in one, to switch to or to add; every role from the dashboard's account tile.
 import { Pressable, StyleSheet } from 'react-native';
 import { fetchAccountInApp } from '../api/catalogue';
 import { snackToastError } from '../feedback/overlays';

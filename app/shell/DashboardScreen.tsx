@@ -1,3 +1,4 @@
+// The home grid of tiles for the signed-in role (staff, teachers, or students and parents); shown after login and from the drawer's home entry.
 import { DrawerActions } from '@react-navigation/native';
 import { openTarget, useAppNavigation } from '../routes/navigation';
 import { useEffect, useState } from 'react';

@@ -1,3 +1,4 @@
+// The sign-in form: everybody at start and after logout, and in "AddAccount" mode from the account screen to link a further account.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
