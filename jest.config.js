@@ -37,6 +37,7 @@ const WEB_ONLY = '\\.web\\.test\\.tsx?$';
 /** @type {import('jest').Config} */
 module.exports = {
   watchman: false,
-  testTimeout: 20000,
+  // Room for several of the waits that app/testing/eachTest.ts sizes for a loaded machine.
+  testTimeout: 60000,
   projects: [project(expoPreset, 'default', 'ios', [ANDROID_ONLY]), project(androidPreset, 'android', 'android', [WEB_ONLY])],
 };

@@ -97,6 +97,26 @@ test('a page asked for before a reload is dropped when it arrives after the relo
   expect(pending.sent[3].request.rownumber).toBe(1);
 });
 
+test('on a list that keeps its rows while reloading, a pull shows the pull spinner until its page arrives; the reload control does not', async () => {
+  renderList({ keepRowsWhileReloading: true });
+  const spinning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+  await waitFor(() => expect(pending.sent).toHaveLength(1));
+  await act(async () => pending.sent[0].answer({ res: '1', list: rows(1), end: '1' }));
+  expect(spinning()).toBe(false);
+
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(pending.sent).toHaveLength(2));
+  expect(shown()).toEqual(['ردیف 1']);
+  expect(spinning()).toBe(true);
+  await act(async () => pending.sent[1].answer({ res: '1', list: rows(2), end: '1' }));
+  expect(shown()).toEqual(['ردیف 2']);
+  expect(spinning()).toBe(false);
+
+  fireEvent.press(screen.getByLabelText('بارگذاری مجدد'));
+  await waitFor(() => expect(pending.sent).toHaveLength(3));
+  expect(spinning()).toBe(false);
+});
+
 test('a whole list without an end field asks for nothing more at its end', async () => {
   renderList({ paged: false });
   await waitFor(() => expect(pending.sent).toHaveLength(1));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
-import { withStubServer, type StubAnswer } from '../testing/stubServer';
+import { heldReplies, withStubServer, type StubAnswer } from '../testing/stubServer';
 import { settle } from '../testing/settle';
 
 
@@ -182,20 +182,13 @@ describe('editing a post', () => {
 
   it('drops the late load of an earlier visit for another post, so a save keeps the open one', async () => {
     const stored = (title: string) => ({ body: { title, dec: `<p>${title}</p>`, active: 1, commnet: 1, kelasid: 0 } });
-    let answerFirst: () => void = () => undefined;
-    const firstAnswered = new Promise<void>((done) => {
-      stub.answer((path, body) => {
-        const { id } = body as { id?: number };
-        if (path === '/cls_khabaredit' && id === 55) {
-          return new Promise((resolve) => (answerFirst = () => {
-            resolve(stored('مطلب پیشین'));
-            done();
-          }));
-        }
-        if (path === '/cls_khabaredit') return stored('مطلب دوم');
-        if (path === '/cls_kelasAccess') return { body: CLASSES };
-        return { body: 4022 };
-      });
+    const first = heldReplies();
+    stub.answer((path, body) => {
+      const { id } = body as { id?: number };
+      if (path === '/cls_khabaredit' && id === 55) return first.hold(stored('مطلب پیشین'));
+      if (path === '/cls_khabaredit') return stored('مطلب دوم');
+      if (path === '/cls_kelasAccess') return { body: CLASSES };
+      return { body: 4022 };
     });
     const navigation = await startApp();
     act(() => navigation.navigate('Root', { screen: 'Khabar', params: EDIT }));
@@ -203,10 +196,7 @@ describe('editing a post', () => {
     const title = await openEditor(navigation, { ...EDIT, id: 56 }, ['/cls_kelasAccess', '/cls_khabaredit']);
     expect(title).toHaveDisplayValue('مطلب دوم');
 
-    answerFirst();
-    await firstAnswered;
-    // The reply has crossed the loopback and been read well within this.
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    await first.release(0);
     expect(screen.getByPlaceholderText('عنوان ', asIs)).toHaveDisplayValue('مطلب دوم');
     expect(screen.getByLabelText('متن مطلب')).toHaveDisplayValue('<p>مطلب دوم</p>');
     pressSave();

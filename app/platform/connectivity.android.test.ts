@@ -1,4 +1,5 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { settle } from '../testing/settle';
 
 // The real adapter over NetInfo's JavaScript; only its native module is replaced, by a phone whose
 // link the test sets. The module is read as NetInfo loads, so the adapter is loaded after it is set.
@@ -35,7 +36,8 @@ test('the link is read from the phone alone: no outside host is asked whether th
   const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no outside requests'));
   link = wifi;
   await isConnected();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // A probe would have been asked for as the state was read; let what that queued run.
+  await settle();
   expect(fetchSpy).not.toHaveBeenCalled();
   fetchSpy.mockRestore();
 });

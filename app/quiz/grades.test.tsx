@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
-import { withStubServer, type StubAnswer } from '../testing/stubServer';
+import { heldReplies, withStubServer } from '../testing/stubServer';
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok' };
 const QUIZ = { id: 7, kid: 4, title1: 'آزمونک کسر ها', title2: 'نتایج : آزمون کلاسی', dars: 'ریاضی' };
@@ -23,14 +23,14 @@ let studentReply: unknown;
 let gradeReply: (stid: number) => unknown;
 let saveReply: unknown;
 /** Grade replies a test holds back, in the order they were asked for. */
-let held: ((answer: StubAnswer) => void)[] = [];
+let held = heldReplies();
 let holdGrades = false;
 
 const stub = withStubServer((path, body) => {
   if (path === '/cls_StudentListAzmoonak') return { body: studentReply };
   if (path === '/cls_StudentAzmoonakNomre') {
     const answer = { body: gradeReply((body as { stid: number }).stid) };
-    return holdGrades ? new Promise<StubAnswer>((resolve) => held.push(() => resolve(answer))) : answer;
+    return holdGrades ? held.hold(answer) : answer;
   }
   return { body: saveReply };
 });
@@ -38,7 +38,7 @@ beforeEach(async () => {
   studentReply = { list: STUDENTS };
   gradeReply = gradesOf;
   saveReply = '1';
-  held = [];
+  held = heldReplies();
   holdGrades = false;
   await secureStorage.set('token', JSON.stringify(TEACHER));
 });
@@ -115,11 +115,10 @@ test('a grade reply for a student chosen earlier is dropped, whichever reply com
   fireEvent.press(card('سینا کریمی'));
   await waitFor(() => expect(held).toHaveLength(2));
 
-  act(() => held[1]({}));
+  await held.release(1);
   expect(await screen.findByText('روخوانی 32')).toBeOnTheScreen();
-  act(() => held[0]({}));
-  // The earlier reply had its chance to land; the dialog still holds the later student's grades.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  await held.release(0);
+  // The earlier reply has been read; the dialog still holds the later student's grades.
   expect(screen.queryByText('روخوانی 31')).toBeNull();
   expect(dialog().getByDisplayValue('کلی 32')).toBeOnTheScreen();
 

@@ -3,7 +3,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { loadCounters } from '../session/counters';
 import { renderApp } from '../testing/renderApp';
-import { withStubServer, type StubAnswer } from '../testing/stubServer';
+import { heldReplies, withStubServer } from '../testing/stubServer';
 
 const STAFF = { result: '1', id: 12, role: '1', name: 'مریم کاظمی', img: null, token: 'tok' };
 const STUDENT = { result: '1', id: 37, role: '5', name: 'نازنین کریمی', img: null, token: 'tok5' };
@@ -22,7 +22,7 @@ const linesOf = (card: number, stid: unknown) => ({
 
 let karnameReply: unknown;
 let saveReply: unknown;
-let held: ((answer: StubAnswer) => void)[] = [];
+let held = heldReplies();
 let holdGrades = false;
 
 const stub = withStubServer((path, body) => {
@@ -30,7 +30,7 @@ const stub = withStubServer((path, body) => {
   if (path === '/cls_KarnameTitle') return { body: { res: '1', azmooncategory: CARDS } };
   if (path === '/cls_StudentAzmoonakNomre') {
     const answer = { body: linesOf(Number(b.id), b.stid) };
-    return holdGrades ? new Promise<StubAnswer>((resolve) => held.push(() => resolve(answer))) : answer;
+    return holdGrades ? held.hold(answer) : answer;
   }
   if (path === '/cls_SaveNomreAzmoonak') return { body: saveReply };
   return { body: karnameReply };
@@ -38,7 +38,7 @@ const stub = withStubServer((path, body) => {
 beforeEach(async () => {
   karnameReply = { list: [] };
   saveReply = '1';
-  held = [];
+  held = heldReplies();
   holdGrades = false;
   await secureStorage.set('token', JSON.stringify(STAFF));
 });
@@ -165,10 +165,9 @@ test('grades are applied only for the card chosen last, whichever reply comes fi
   await waitFor(() => expect(held).toHaveLength(1));
   await chooseCard('کارنامه نوبت دوم', 'کارنامه نوبت اول');
   await waitFor(() => expect(held).toHaveLength(2));
-  act(() => held[1]({}));
+  await held.release(1);
   expect(await screen.findByText('ریاضی 1000002')).toBeOnTheScreen();
-  act(() => held[0]({}));
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  await held.release(0);
   expect(screen.queryByText('ریاضی 1000001')).toBeNull();
   expect(screen.getByDisplayValue('کلی 1000002 31')).toBeOnTheScreen();
 
@@ -184,8 +183,7 @@ test('a second student opens with nothing chosen, and a late reply for the first
   await waitFor(() => expect(held).toHaveLength(1));
   act(() => navigation.navigate('Root', { screen: 'StudentKarname', params: { stid: 32, title: 'سینا کریمی', cat: '1' } }));
   await screen.findByText('سینا کریمی');
-  act(() => held[0]({}));
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  await held.release(0);
   expect(screen.queryByTestId('grade-item')).toBeNull();
   expect(screen.getByText('انتخاب کارنامه')).toBeOnTheScreen();
 

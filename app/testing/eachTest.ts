@@ -5,9 +5,10 @@ import { act, cleanupAsync, configure } from '@testing-library/react-native/pure
 import { secureStorage } from '../platform/secureStorage';
 import { overlayStore } from '../feedback/overlays';
 
-// A busy machine (a build beside the tests) answers more slowly than a phone; waits fail only when
-// what they wait for never comes.
-configure({ asyncUtilTimeout: 4000 });
+// A busy machine (builds and other suites beside these) answers many times more slowly than a phone:
+// a wait for what the user would see fails only when it never comes. The whole test's limit, in
+// jest.config.js, leaves room for several such waits.
+configure({ asyncUtilTimeout: 15_000 });
 
 // What a test sees first can still have short timers behind it: an opened card's end of animation,
 // the drawer's idle frame, a list's next batch of rows. They run inside act before the screen is

@@ -43,8 +43,9 @@ jest.mock('../platform/secureStorage', () => {
 jest.mock('../platform/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
 jest.mock('../platform/openUrl', () => ({ openOutside: jest.fn() }));
 
-// React Native talks HTTP through XMLHttpRequest; Node lacks one, so tests get a real one over Node's http.
-(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('xhr2');
+// React Native talks HTTP through XMLHttpRequest; Node lacks one, so tests get a real one over Node's
+// http, which notes the stub server's replies as it reads them.
+globalThis.XMLHttpRequest = (require('./replyLedger') as typeof import('./replyLedger')).trackedXMLHttpRequest();
 // The push service reports nothing unless a test hands over a token or a notification itself.
 jest.mock('../platform/push', () => ({
   subscribeDeviceToken: jest.fn(() => () => undefined),

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { act } from '@testing-library/react-native/pure';
 import { settings } from '../api/settings';
+import { markRead, nextReplyNumber, REPLY_HEADER, whenRead } from './replyLedger';
 
 export interface SeenRequest {
   method: string;
@@ -19,6 +21,42 @@ export interface StubAnswer {
 /** Answers a request; a promise holds the answer back until it settles. */
 export type StubHandler = (path: string, body: unknown) => StubAnswer | Promise<StubAnswer>;
 
+/** Told the number of a held answer as the server sends it. */
+const sentHooks = new WeakMap<StubAnswer, (reply: number) => void>();
+
+/**
+ * Answers a test holds back and lets go one at a time, in any order. A handler returns `hold(answer)`
+ * in place of the answer; `release(i)` sends the i-th held answer and resolves once the app has read
+ * that reply and run what it does with it, so what the screen shows then is its final word on it.
+ */
+export function heldReplies() {
+  const held: { answer: StubAnswer; send: () => void }[] = [];
+  return {
+    hold(answer: StubAnswer): Promise<StubAnswer> {
+      // Its own object, by which the server names the reply it becomes.
+      const own = { ...answer };
+      return new Promise((resolve) => held.push({ answer: own, send: () => resolve(own) }));
+    },
+    /** How many answers have been held so far, released or not. */
+    get length() {
+      return held.length;
+    },
+    async release(index: number): Promise<void> {
+      const entry = held[index];
+      if (!entry) throw new Error(`no answer ${index} is held; ${held.length} are`);
+      const sent = new Promise<number>((resolve) => sentHooks.set(entry.answer, resolve));
+      entry.send();
+      await whenRead(await sent);
+      // The reply's promise chain and any zero-delay timer it sets, then React's render of it.
+      await act(async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      });
+    },
+  };
+}
+
 /** A real HTTP server standing in for the school server; the app's settings are pointed at it. */
 export async function startStubServer(initial: StubHandler = () => ({ body: { res: '1' } })) {
   let handler = initial;
@@ -36,7 +74,14 @@ export async function startStubServer(initial: StubHandler = () => ({ body: { re
       const path = (req.url ?? '').replace(/^\/api\/app/, '');
       seen.push({ method: req.method ?? '', path, headers: req.headers, body });
       void Promise.resolve(handler(path, body)).then((answer) => {
+        const reply = nextReplyNumber();
+        // A reply the app never gets (its connection was dropped) is as read as it will ever be.
+        res.on('close', () => {
+          if (!res.writableFinished) markRead(reply);
+        });
+        sentHooks.get(answer)?.(reply);
         res.statusCode = answer.status ?? 200;
+        res.setHeader(REPLY_HEADER, String(reply));
         if (typeof answer.body === 'string') {
           res.setHeader('Content-Type', 'text/plain');
           res.end(answer.body);
