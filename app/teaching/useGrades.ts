@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { guarded } from '../feedback/guarded';
+import { useLatest, type StillLatest } from '../lib/latest';
 import type { Id } from '../routes/routes';
 import {
   loadGrades,
@@ -31,7 +32,9 @@ export function useGrades() {
   const itemsNow = useRef<GradeItem[] | undefined>(undefined);
   const decNow = useRef('');
   const selected = useRef<number | undefined>(undefined);
-  const choice = useRef(0);
+  const latest = useLatest();
+  // The check of the choice shown; each clear or load replaces it.
+  const choice = useRef<StillLatest | undefined>(undefined);
 
   const setItems = useCallback((next: GradeItem[] | undefined) => {
     itemsNow.current = next;
@@ -55,7 +58,7 @@ export function useGrades() {
     () => ({
       /** Drops what is shown: nothing is chosen any more, and replies on their way are dropped. */
       clear: () => {
-        choice.current++;
+        choice.current = latest();
         selected.current = undefined;
         setScaleOpen(false);
         setItems(undefined);
@@ -64,8 +67,8 @@ export function useGrades() {
       },
       /** Starts with no items and no remark, then shows the student's stored grades. */
       load: async (request: GradeRequest) => {
-        const mine = ++choice.current;
-        const current = () => mine === choice.current;
+        const current = latest();
+        choice.current = current;
         selected.current = undefined;
         setItems(undefined);
         setDec('');
@@ -101,14 +104,14 @@ export function useGrades() {
       setDec,
       /** Sends every item as shown (none: null) with the overall remark. */
       save: async (fields: { stid: Id; kid: Id; token: string }): Promise<SaveOutcome> => {
-        const mine = choice.current;
+        const shown = choice.current;
         const saved = await guarded(() =>
           saveGrades({ stid: fields.stid, kid: fields.kid, list: itemsNow.current ?? null, token: fields.token, dec: decNow.current }),
         );
-        return { saved: saved === true, current: mine === choice.current };
+        return { saved: saved === true, current: shown === choice.current };
       },
     }),
-    [change, setDec, setItems],
+    [change, latest, setDec, setItems],
   );
 
   return { items, dec, loading, scaleOpen, ...controls };
