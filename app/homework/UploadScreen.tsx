@@ -1,6 +1,6 @@
 // A post's or homework's files and texts, added, downloaded, published, answered; from the post page, both homework lists and a class's submissions.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollView } from 'react-native';
 import { fetchdeleteFile, fetchFiles } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
@@ -9,19 +9,15 @@ import { DownloadOverlay } from '../files/TransferOverlay';
 import { useTransfer } from '../files/useTransfer';
 import { useLatest } from '../lib/latest';
 import { same } from '../lib/loose';
-import { colors } from '../lib/theme';
 import { confirmAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { currentToken, useAccount } from '../session/session';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { centre, useActions } from './attachmentActions';
 import { ActionBar, FeedbackWindow, FilesList, TextPanel } from './AttachmentParts';
 import { downloadName, mayDelete, ownsRecord, readFilesRecord, type Box, type FileEntry, type FilesRecord } from './filesRecord';
 import { UploadPanel } from './UploadPanel';
 
-const BACK = 'بازگشت';
-const RELOAD = 'بارگذاری مجدد';
 const DELETE_TITLE = 'توجه!';
 const DELETE_MESSAGE = 'آیا از حذف این فایل اطمینان دارید؟';
 const YES = 'بله';
@@ -94,8 +90,9 @@ export function UploadScreen() {
       await guarded(async () => {
         const token = await currentToken();
         if (token === undefined) return;
-        deleted.current = { id: entry.name };
-        const reply = await fetchdeleteFile({ token, mod, fname: '', mainid, stid, ...deleted.current });
+        const removed = { id: entry.name };
+        deleted.current = removed;
+        const reply = await fetchdeleteFile({ token, mod, fname: '', mainid, stid, ...removed });
         if (reply !== undefined && actionSucceeded(reply)) {
           setRecord((shown) => shown && { ...shown, [box]: shown[box]?.filter((e) => e.name !== entry.name) });
         }
@@ -132,15 +129,15 @@ export function UploadScreen() {
     panel === 'files' && record
       ? { attach: mod !== 'taklifN', text: mod === 'taklifT' || mod === 'taklifS', feedback: mod === 'taklifN' && owner, owner: teacherMode && owner, published }
       : undefined;
-  const reload = <IconButton icon="reload" label={RELOAD} onPress={() => setTimeout(resetAndReload, RELOAD_DELAY_MS)} />;
+  const reload = () => setTimeout(resetAndReload, RELOAD_DELAY_MS);
 
   return (
-    <View style={styles.fill}>
-      <HeaderBar
-        title={title}
-        start={<IconButton icon="arrow-right" label={BACK} onPress={() => navigation.goBack()} />}
-        end={panel === 'files' && !working ? reload : undefined}
-      />
+    <ScreenFrame
+      title={title}
+      onBack={() => navigation.goBack()}
+      onReload={panel === 'files' && !working ? reload : undefined}
+      overlay={<DownloadOverlay visible={upload.window.visible} progress={upload.window.progress} onStop={upload.window.stop} />}
+    >
       {panel === 'upload' && <UploadPanel mod={mod} upload={upload} />}
       {panel === 'files' && <FilesList ref={listRef} busy={working} record={record} onDoubleTap={onDoubleTap} onDownload={onDownload} />}
       {panel === 'text' && <TextPanel typed={typed} onType={type} busy={working} onSend={sendText} />}
@@ -157,10 +154,6 @@ export function UploadScreen() {
         onClose={showFiles}
       />
       <FeedbackWindow visible={panel === 'feedback'} typed={typed} onType={type} busy={working} onSend={sendFeedback} onClose={showFiles} />
-      <DownloadOverlay visible={upload.window.visible} progress={upload.window.progress} onStop={upload.window.stop} />
-    </View>
+    </ScreenFrame>
   );
 }
-
-
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });

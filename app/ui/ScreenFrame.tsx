@@ -9,11 +9,13 @@ import { IconButton } from './IconButton';
 
 const BACK = 'بازگشت';
 const RELOAD = 'بارگذاری مجدد';
+const MENU = 'منو';
 
-interface Props {
+/** What opens the header: the back arrow, or the drawer toggle on a screen the drawer leads to. */
+type Start = { onBack: () => void; onMenu?: undefined } | { onMenu: () => void; onBack?: undefined };
+
+type Props = Start & {
   title: string;
-  /** The back arrow's target. */
-  onBack: () => void;
   /** The screen's own header controls, drawn before the reload control. */
   controls?: ReactNode;
   /** Draws the reload control at the end of the header. */
@@ -31,7 +33,7 @@ interface Props {
   /** Drawn over everything, such as a transfer window; kept while loading. */
   overlay?: ReactNode;
   children?: ReactNode;
-}
+};
 
 /**
  * The frame of every screen that is not a list: header (back, title, own controls, reload), band,
@@ -40,6 +42,7 @@ interface Props {
 export function ScreenFrame({
   title,
   onBack,
+  onMenu,
   controls,
   onReload,
   band,
@@ -71,7 +74,7 @@ export function ScreenFrame({
     <View style={styles.fill}>
       <HeaderBar
         title={title}
-        start={<IconButton icon="arrow-right" label={BACK} onPress={onBack} />}
+        start={onMenu ? <IconButton icon="menu" label={MENU} onPress={onMenu} /> : <IconButton icon="arrow-right" label={BACK} onPress={onBack} />}
         end={
           (controls || onReload) && (
             <>
