@@ -48,6 +48,13 @@ const zones = [
     message: zoneMessage(layer, allowed),
   })),
   { target: 'app/shell', from: 'app/testing', message: 'app/testing is for tests only.' },
+  // The shared contract reaches the app only through app/api, and imports nothing itself.
+  ...[...Object.keys(layerImports).filter((layer) => layer !== 'api'), 'shell', 'testing'].map((layer) => ({
+    target: `app/${layer}`,
+    from: 'contract',
+    message: 'The contract reaches the app through app/api.',
+  })),
+  { target: 'contract', from: '.', except: ['./contract'], message: 'The contract imports nothing: both the app and the server load it.' },
   {
     target: 'app/screens.ts',
     from: 'app',
@@ -93,7 +100,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/**/*.{ts,tsx,js,jsx}'],
+    files: ['app/**/*.{ts,tsx,js,jsx}', 'contract/**/*.ts'],
     ignores: ['app/testing/**', 'app/**/*.test.{ts,tsx}'],
     rules: {
       // The layers: imports, re-exports, import() and require() of code all count.

@@ -84,8 +84,8 @@ describe('the catalogue', () => {
 
   it('hands the decoded body to the caller, and the whole answer for the financial statement', async () => {
     stub.answer(() => ({ body: { res: '0', list: [] } }));
-    await expect(catalogue.fetchNews({ token: 't' })).resolves.toEqual({ res: '0', list: [] });
-    const answer = await catalogue.fetchpayment({ token: 't' });
+    await expect(catalogue.fetchNews({ token: 't', id: 1 })).resolves.toEqual({ res: '0', list: [] });
+    const answer = await catalogue.fetchpayment({ token: 't', stid: 1, kid: 0, mod: '', dec: '', regid: 0 });
     expect(answer).toMatchObject({ status: 200, data: { res: '0', list: [] } });
     expect(answer?.headers['content-type']).toMatch(/json/);
   });

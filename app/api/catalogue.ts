@@ -1,6 +1,7 @@
 import { isConnected } from '../platform/connectivity';
 import { ErrorToast } from '../feedback/overlays';
 import { showRequestError } from '../feedback/requestError';
+import type { Replies, Requests } from '../../contract/operations';
 import { NEWS_LIST_MARKED_PATH, NEWS_LIST_PATH, OPERATION_PATHS as PATHS, PAYMENT_PATH } from './paths';
 import { isSessionEnded } from './replies';
 import { reportSessionEnded } from './sessionEnded';
@@ -10,6 +11,8 @@ export const OFFLINE = 'اتصال اینترنت خود را بررسی نما�
 
 /** A request record: the screen's fields, always with the session's `token`. */
 export type Request = Record<string, unknown>;
+
+export type { Requests } from '../../contract/operations';
 
 /** Whatever the server answered, decoded; the screen checks its shape. */
 export type Reply = unknown;
@@ -52,14 +55,15 @@ export async function exchange(path: string, request: Request, failure = OPERATI
   return outcome.answer;
 }
 
-export type Operation = (request: Request) => Promise<Reply | undefined>;
+/** An operation of the catalogue: its request as the contract gives it, its reply or no reply. */
+export type Operation<Name extends keyof Requests> = (request: Requests[Name]) => Promise<Replies[Name] | undefined>;
 
 const operation =
-  (path: string): Operation =>
+  <Name extends keyof Requests>(path: string): Operation<Name> =>
   async (request) =>
     (await exchange(path, request))?.data;
 
-type Catalogue = { [name in keyof typeof PATHS]: Operation };
+type Catalogue = { [name in keyof typeof PATHS]: Operation<name> };
 
 const catalogue = Object.fromEntries(
   Object.entries(PATHS).map(([name, path]) => [name, operation(path)]),
@@ -110,11 +114,11 @@ export const {
 } = catalogue;
 
 /** The post list, or the bookmarked posts when `marked` is true. */
-export function fetchNewsList(request: Request, marked: boolean): Promise<Reply | undefined> {
-  return operation(marked ? NEWS_LIST_MARKED_PATH : NEWS_LIST_PATH)(request);
+export function fetchNewsList(request: Requests['fetchNewsList'], marked: boolean): Promise<Reply | undefined> {
+  return operation<'fetchNewsList'>(marked ? NEWS_LIST_MARKED_PATH : NEWS_LIST_PATH)(request);
 }
 
 /** The financial statement comes back as the whole HTTP answer, its body under `data`. */
-export function fetchpayment(request: Request): Promise<HttpAnswer | undefined> {
+export function fetchpayment(request: Requests['fetchpayment']): Promise<HttpAnswer | undefined> {
   return exchange(PAYMENT_PATH, request);
 }

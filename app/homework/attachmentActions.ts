@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { fetchPublishTaklif, fetchsendTaklifDec, fetchsendTaklifNomre } from '../api/catalogue';
+import { fetchPublishTaklif, fetchsendTaklifDec, fetchsendTaklifNomre, type Requests } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { ErrorToast, snackToastError, snackToastSccess } from '../feedback/overlays';
@@ -52,7 +52,7 @@ export function useActions({ mod, mainid, stid, mp, setBusy, setPublished, setPa
    * Sends the action record with the fields given. A reply reaches `then`, which keeps the screen
    * busy by answering true; otherwise the busy state ends, whatever happened.
    */
-  const act = async (send: typeof fetchPublishTaklif, fields: Partial<Action>, then: (reply: unknown) => boolean | void, options: Sending = {}) => {
+  const act = async (send: (request: Requests['fetchPublishTaklif']) => Promise<unknown>, fields: Partial<Action>, then: (reply: unknown) => boolean | void, options: Sending = {}) => {
     let keepBusy = false;
     setBusy(true);
     await guarded(

@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
-import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Request } from '../api/catalogue';
+import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Requests } from '../api/catalogue';
 import { isSessionEnded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
@@ -68,7 +68,7 @@ export function KhabarScreen() {
           setActiveBox(false);
           setTitle('');
           startBody('');
-          const access: Request = id === undefined ? { token: session.token } : { token: session.token, id };
+          const access: Requests['fetchkelasAccess'] = id === undefined ? { token: session.token } : { token: session.token, id };
           // Each load fails on its own: the other still fills its part of the form.
           await Promise.all([
             needsClasses &&

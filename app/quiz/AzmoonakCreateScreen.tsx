@@ -105,7 +105,8 @@ export function AzmoonakCreateScreen() {
     await guarded(
       async () => {
         const token = await currentToken();
-        if (token === undefined) return;
+        // The refusal above has already turned away an empty choice.
+        if (token === undefined || kind === null || subject === null || kelas === null) return;
         const reply = await fetchCreateAzmoon({ token, catid: kind, darsid: subject, kelasid: kelas, title, dec });
         if (reply === undefined) snackToastError(NO_REPLY);
         else if (isSessionEnded(reply)) return;
