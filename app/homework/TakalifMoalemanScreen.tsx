@@ -8,6 +8,7 @@ import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy, ListRequest } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { hasRole } from '../session/roles';
 import type { SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
@@ -66,7 +67,7 @@ export function TakalifMoalemanScreen() {
           <AppText style={styles.line}>{'عنوان : ' + item.title}</AppText>
           <AppText style={styles.line}>{'کلاس : ' + item.kelas}</AppText>
           <AppText style={styles.line}>{'معلم : ' + item.moalem}</AppText>
-          {same(shownRole, '1') && <AppText style={styles.line}>{'مرکز : ' + item.bname}</AppText>}
+          {hasRole(shownRole, 'staff') && <AppText style={styles.line}>{'مرکز : ' + item.bname}</AppText>}
           <View style={styles.pair}>
             <AppText style={styles.line}>{'تاریخ : ' + item.date}</AppText>
             <AppText style={styles.line}>

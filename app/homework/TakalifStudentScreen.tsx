@@ -2,13 +2,13 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fetchTakalifMoaleman } from '../api/catalogue';
-import { isStudentRole } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy, ListRequest } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { accountKey, clearCounter } from '../session/counters';
+import { hasRole } from '../session/roles';
 import type { SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { readHomeworkItem, type HomeworkItem } from './homeworkItem';
@@ -41,7 +41,7 @@ export function TakalifStudentScreen() {
   );
   const openingWork = useCallback((session: SessionRecord) => {
     role.current = session.role;
-    if (isStudentRole(session.role)) void clearCounter(accountKey(session.role, session.id), 'Taklif');
+    if (hasRole(session.role, 'student')) void clearCounter(accountKey(session.role, session.id), 'Taklif');
   }, []);
   const filters = useMemo(() => ({ bid: bid ?? 0 }), [bid]);
   const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork });

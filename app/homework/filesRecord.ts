@@ -1,4 +1,5 @@
-import { isRecord, isStudentRole, same, textOf } from '../lib/loose';
+import { isRecord, same, textOf } from '../lib/loose';
+import { hasRole } from '../session/roles';
 import type { Scalar } from '../routes/routes';
 
 /** A file or text of a homework or post. */
@@ -69,13 +70,13 @@ export interface Viewer {
 
 /** Teachers take back their own files; students and parents their own answers. */
 export function mayDelete(entry: FileEntry, box: Box, viewer: Viewer): boolean {
-  if (box === 'listfileT') return !isStudentRole(viewer.role) && same(entry.memberid, viewer.id);
-  return isStudentRole(viewer.role) && same(entry.stid, viewer.id);
+  if (box === 'listfileT') return hasRole(viewer.role, 'editor') && same(entry.memberid, viewer.id);
+  return hasRole(viewer.role, 'student') && same(entry.stid, viewer.id);
 }
 
 /** Whether the viewer owns the homework or post: publishing, removing and feedback are theirs. */
 export const ownsRecord = (record: FilesRecord, viewer: Viewer): boolean =>
-  !isStudentRole(viewer.role) && same(record.memberid, viewer.id);
+  hasRole(viewer.role, 'editor') && same(record.memberid, viewer.id);
 
 /** The local name of a download: the stored name with its first blank made a dash. */
 export const downloadName = (entry: FileEntry): string => entry.name.replace(' ', '-');

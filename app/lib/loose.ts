@@ -8,11 +8,6 @@ export function same(a: unknown, b: unknown): boolean {
   return x !== undefined && x === norm(b);
 }
 
-/** Students and parents: the roles that only read and hand in their own work. */
-export function isStudentRole(role: unknown): boolean {
-  return same(role, '5') || same(role, '6');
-}
-
 /** A text field of a reply, or `fallback` when the field is missing or not text-like. */
 export function textOf(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;

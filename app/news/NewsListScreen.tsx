@@ -3,13 +3,14 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fetchNewsList } from '../api/catalogue';
 import { colors } from '../lib/theme';
-import { idOf, isRecord, isStudentRole, textOf } from '../lib/loose';
+import { idOf, isRecord, textOf } from '../lib/loose';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
 import { accountKey, clearCounter, type CounterName } from '../session/counters';
+import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
 import { AutoHeightImage } from '../ui/AutoHeightImage';
 import { IconButton } from '../ui/IconButton';
@@ -82,8 +83,7 @@ export function NewsListScreen() {
       emptyText={EMPTY}
       testID="post-list"
       controls={
-        role !== '' &&
-        !isStudentRole(role) && (
+        hasRole(role, 'editor') && (
           <IconButton icon="plus" label="افزودن" onPress={() => navigation.navigate('Khabar', { cat, title, title1: title, title2: title })} />
         )
       }

@@ -11,7 +11,8 @@ import { guarded } from '../feedback/guarded';
 import { same, textOf } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
-import { currentToken, isStaffAccount } from '../session/session';
+import { hasRole } from '../session/roles';
+import { currentToken } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -100,7 +101,7 @@ export function NewsScreen() {
   }
 
   const isOwn = same(post.memberid, account?.id);
-  const isAuthor = isOwn && post.fromapp && isStaffAccount(account);
+  const isAuthor = isOwn && post.fromapp && hasRole(account?.role, 'editor');
   const gallery = post.listimage.length ? post.listimage : post.img ? [{ url: post.img }] : [];
 
   return (

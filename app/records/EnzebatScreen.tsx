@@ -13,7 +13,8 @@ import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
-import { currentToken, isStaffAccount, useAccount, type SessionRecord } from '../session/session';
+import { hasRole } from '../session/roles';
+import { currentToken, useAccount, type SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { DoubleTapView } from '../ui/DoubleTapView';
 import { IconButton } from '../ui/IconButton';
@@ -90,7 +91,7 @@ export function EnzebatScreen() {
   const askToDelete = useCallback(
     (entry: LogEntry) => {
       const me = member.current;
-      if (!me || !isStaffAccount(me) || !same(me.id, entry.memberid)) return;
+      if (!me || !hasRole(me.role, 'editor') || !same(me.id, entry.memberid)) return;
       confirmAlert(ATTENTION, ASK, [
         { text: YES, onPress: () => void guarded(() => remove(entry).catch(() => snackToastError(FAILED))) },
         { text: NO },
@@ -121,7 +122,7 @@ export function EnzebatScreen() {
       title={title1}
       onBack={() => navigation.goBack()}
       reloadControl="none"
-      controls={isStaffAccount(account) && <IconButton icon="plus" label={ADD} onPress={add} />}
+      controls={hasRole(account?.role, 'editor') && <IconButton icon="plus" label={ADD} onPress={add} />}
       emptyText={EMPTY}
       band={<Band lines={[title2]} />}
       renderItem={renderEntry}

@@ -8,7 +8,8 @@ import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
-import { isStaffAccount, useAccount } from '../session/session';
+import { hasRole } from '../session/roles';
+import { useAccount } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { MaterialCommunityIcons } from '../ui/icons';
@@ -83,7 +84,7 @@ export function KarnameScreen() {
       title={params.title1}
       onBack={() => navigation.goBack()}
       reloadControl="none"
-      controls={isStaffAccount(account) && <IconButton icon="plus" label={ADD} onPress={openEntry} />}
+      controls={hasRole(account?.role, 'editor') && <IconButton icon="plus" label={ADD} onPress={openEntry} />}
       emptyText={EMPTY}
       band={<Band lines={[params.title2]} />}
       renderItem={renderCard}

@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fetchStudentListInOut } from '../api/catalogue';
-import { isStudentRole, textOf } from '../lib/loose';
+import { textOf } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
@@ -10,6 +10,7 @@ import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
 import { accountKey, clearCounter } from '../session/counters';
+import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
 import { statusOf, type AttendanceStatus } from './attendanceStatus';
 import { Band } from '../ui/Band';
@@ -48,7 +49,7 @@ export function InOutScreen() {
     filters: { bid, kid, title: '' },
     watched: [bid, kid],
     openingWork: (session) => {
-      if (isStudentRole(session.role)) void clearCounter(accountKey(session.role, session.id), 'Vorod');
+      if (hasRole(session.role, 'student')) void clearCounter(accountKey(session.role, session.id), 'Vorod');
       marks.setClass(kid);
     },
   });

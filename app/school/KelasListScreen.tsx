@@ -3,12 +3,12 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { fetchKelasList } from '../api/catalogue';
 import { isolated } from '../lib/bidiText';
-import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { Band } from '../ui/Band';
@@ -61,7 +61,7 @@ export function KelasListScreen() {
     openingWork: (session) => setRole(session.role),
   });
 
-  const staff = same(role, '1');
+  const staff = hasRole(role, 'staff');
   const renderItem = useCallback(
     (kelas: Kelas) => (
       <View style={rowStyles.row} testID="kelas-row">

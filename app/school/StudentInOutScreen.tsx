@@ -1,13 +1,13 @@
 // One student's attendance history, a row per school day; students and parents from their dashboard, staff and teachers from the student list.
 import { StyleSheet, View } from 'react-native';
 import { fetchStudentInOut } from '../api/catalogue';
-import { isStudentRole } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { accountKey, clearCounter } from '../session/counters';
+import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { statusOf } from './attendanceStatus';
@@ -53,7 +53,7 @@ export function StudentInOutScreen() {
     reloadOnFocus: true,
     // No other screen a student or parent can reach shows the attendance, so the history clears its badge.
     openingWork: (session) => {
-      if (isStudentRole(session.role)) void clearCounter(accountKey(session.role, session.id), 'Vorod');
+      if (hasRole(session.role, 'student')) void clearCounter(accountKey(session.role, session.id), 'Vorod');
     },
   });
 

@@ -5,7 +5,7 @@ import { UNREADABLE_REPLY } from '../api/replies';
 import { onSessionEnded } from '../api/sessionEnded';
 import { ErrorToast } from '../feedback/overlays';
 import { showRequestError } from '../feedback/requestError';
-import { errorText, isRecord, isStudentRole, same, textOf } from '../lib/loose';
+import { errorText, isRecord, same, textOf } from '../lib/loose';
 import { secureStorage } from '../platform/secureStorage';
 import { resetRoot } from '../routes/navigation';
 
@@ -154,12 +154,4 @@ export function useAccount(): SessionRecord | undefined {
     };
   }, []);
   return account;
-}
-
-/**
- * Whether an account sets and marks work and keeps records: any role but a student's or a parent's.
- * False while the account is not yet read.
- */
-export function isStaffAccount(account: { role: unknown } | undefined): boolean {
-  return account !== undefined && !isStudentRole(account.role);
 }

@@ -3,13 +3,12 @@ import { DrawerActions } from '@react-navigation/native';
 import { openTarget, useAppNavigation } from '../routes/navigation';
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { isStudentRole } from '../lib/loose';
 import { snackToastError } from '../feedback/overlays';
 import { DashboardTile } from '../ui/DashboardTile';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconButton } from '../ui/IconButton';
 import { colors } from '../lib/theme';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { useCounters } from '../session/counters';
+import { hasRole } from '../session/roles';
 import { STAFF_TILES, studentTiles, TEACHER_TILES, type Tile } from './dashboardTiles';
 import { loadSession, logoutUser, type SessionRecord } from '../session/session';
 
@@ -29,9 +28,9 @@ export function DashboardScreen() {
   }, []);
 
   const role = record?.role;
-  if (role === '1') return <Dashboard tiles={STAFF_TILES} />;
-  if (role === '2' || role === '3' || role === '4') return <Dashboard tiles={TEACHER_TILES} />;
-  if (record && isStudentRole(role)) return <StudentDashboard record={record} />;
+  if (hasRole(role, 'staff')) return <Dashboard tiles={STAFF_TILES} />;
+  if (hasRole(role, 'teacher')) return <Dashboard tiles={TEACHER_TILES} />;
+  if (record && hasRole(role, 'student')) return <StudentDashboard record={record} />;
   return <View style={styles.fill} />;
 }
 
@@ -44,12 +43,8 @@ function Dashboard({ tiles }: { tiles: Tile[] }) {
   const navigation = useAppNavigation();
   const counters = useCounters();
   return (
-    <View style={styles.fill}>
+    <ScreenFrame title={TITLE} onMenu={() => navigation.dispatch(DrawerActions.toggleDrawer())}>
       <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
-      <HeaderBar
-        title={TITLE}
-        start={<IconButton icon="menu" label="منو" onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />}
-      />
       <ScrollView contentContainerStyle={styles.grid}>
         {tiles.map((tile) => (
           <DashboardTile
@@ -61,7 +56,7 @@ function Dashboard({ tiles }: { tiles: Tile[] }) {
           />
         ))}
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
