@@ -15,6 +15,7 @@ const steps = [
   ['type check (school server)', 'npx', ['tsc', '--noEmit', '-p', 'school-server']],
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['lint zones', 'node', ['--test', 'scripts/lintZones.test.mjs']],
+  ['contract probe', 'node', ['--test', 'scripts/contractProbe.test.mjs']],
   ['lint (school server)', 'npm', ['--prefix', 'school-server', 'run', '-s', 'lint']],
   ['unit and component tests (Jest, default and Android)', 'npx', ['jest', '--ci']],
   ['school server tests', 'npm', ['--prefix', 'school-server', 'test']],

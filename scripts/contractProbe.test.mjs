@@ -1,0 +1,64 @@
+// The type check holds the contract: a call that gives a request field the wrong type, or leaves one
+// out, is refused, and a well-formed call is not. Run from the repository root:
+// node --test scripts/contractProbe.test.mjs
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const root = path.resolve(import.meta.dirname, '..');
+const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
+
+// Screen-like calls. The folder lies outside every project's include, so a type check run meanwhile
+// by anyone else never sees these files.
+const probes = {
+  'wellFormed.ts': `import { fetchDeleteEnzebat, fetchsend_Comment } from '../app/api/catalogue';
+export const sendComment = (token: string, text: string, id: number) => fetchsend_Comment({ token, text, id });
+export const remove = (token: string) => fetchDeleteEnzebat({ token, cat: '1', id: 4, stid: 7 });
+`,
+  'swapped.ts': `import { fetchsend_Comment } from '../app/api/catalogue';
+export const sendComment = (token: string, text: string, id: number) => fetchsend_Comment({ token, text: id, id: text });
+`,
+  'textForNumber.ts': `import { fetchTakalifMoaleman } from '../app/api/catalogue';
+export const page = (token: string) => fetchTakalifMoaleman({ title: '', token, rownumber: '0', role: '2', bid: 0 });
+`,
+  'missing.ts': `import { fetchDeleteEnzebat } from '../app/api/catalogue';
+export const remove = (token: string) => fetchDeleteEnzebat({ token, cat: '1', id: 4 });
+`,
+  'noToken.ts': `import { fetchDoros } from '../app/api/catalogue';
+export const subjects = () => fetchDoros({});
+`,
+};
+
+async function typeCheck(project) {
+  try {
+    await promisify(execFile)(tsc, ['--noEmit', '-p', project], { cwd: root, maxBuffer: 16 * 1024 * 1024 });
+    return '';
+  } catch (failure) {
+    if (typeof failure.stdout !== 'string') throw failure;
+    return failure.stdout;
+  }
+}
+
+test('a call with a request field of the wrong type or left out fails the type check; a well-formed one passes', async () => {
+  const dir = fs.mkdtempSync(path.join(root, '.contract-probe-'));
+  try {
+    for (const [file, text] of Object.entries(probes)) fs.writeFileSync(path.join(dir, file), text);
+    fs.writeFileSync(
+      path.join(dir, 'tsconfig.json'),
+      // React Native's globals (__DEV__) come with its types, as they do for any screen.
+      JSON.stringify({ extends: '../tsconfig.json', compilerOptions: { types: ['jest', 'node', 'react-native'] }, include: ['*.ts'], exclude: [] }),
+    );
+    const output = await typeCheck(dir);
+    const failing = new Set([...output.matchAll(/([A-Za-z]+\.ts)\(\d+,\d+\): error TS/g)].map((m) => m[1]));
+    assert.deepEqual([...failing].sort(), ['missing.ts', 'noToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the tree as it stands passes the type check', async () => {
+  assert.equal(await typeCheck('tsconfig.json'), '');
+});
