@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
-import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
+import { ANY_ROLE, defineProbeOperation, readNothing, registerOperations } from '../src/core/operations.ts';
 import { LOGIN_REFUSED } from '../src/areas/auth/operations.ts';
 import { call, DEMO_PASSWORD, login, loginBody, startServer, type Server } from './helpers.ts';
 
@@ -18,7 +18,7 @@ const withWhoami = () =>
   startServer({
     extend: (app, db) =>
       registerOperations(app, db, API_BASE, [
-        defineOperation({
+        defineProbeOperation({
           path: '/whoami',
           roles: ANY_ROLE,
           read: readNothing,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE, buildApp } from '../src/app.ts';
-import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
+import { ANY_ROLE, defineProbeOperation, readNothing, registerOperations } from '../src/core/operations.ts';
 import { DEMO_ACCOUNTS } from '../src/demo/school.ts';
 import { LOGIN_BUSY, LOGIN_LOCKED, LOGIN_REFUSED, loginGuardOf } from '../src/areas/auth/operations.ts';
 import { sweepExpiredSessions } from '../src/core/sessions.ts';
@@ -17,7 +17,7 @@ before(async () => {
     // A tiny signed-in operation, so the token's life can be watched from outside.
     extend: (app, db) =>
       registerOperations(app, db, API_BASE, [
-        defineOperation({
+        defineProbeOperation({
           path: '/whoami',
           roles: ANY_ROLE,
           read: readNothing,

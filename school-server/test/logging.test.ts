@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { API_BASE } from '../src/app.ts';
-import { ANY_ROLE, defineOperation, readNothing, registerOperations } from '../src/core/operations.ts';
+import { ANY_ROLE, defineProbeOperation, readNothing, registerOperations } from '../src/core/operations.ts';
 import { redactUrl } from '../src/core/logging.ts';
 import { call, login, startServer } from './helpers.ts';
 
@@ -12,7 +12,7 @@ test('refusals are logged as warnings and failures as errors, without tokens or 
     log: { write: (line) => void lines.push(line) },
     extend: (app, db) =>
       registerOperations(app, db, API_BASE, [
-        defineOperation({
+        defineProbeOperation({
           path: '/fails',
           roles: ANY_ROLE,
           read: readNothing,

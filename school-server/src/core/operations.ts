@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { retryWhileBusy, transaction, type DB } from './db.ts';
 import { asBody, type Body } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
+import type { OperationPath, UPLOAD } from '../../../contract/operations.ts';
 
 /** What an operation answers: an object, an array, a number or a bare text. */
 export type Reply = unknown;
@@ -33,13 +34,13 @@ export interface SignedInCall extends Call {
  */
 export type Reader<I> = (body: Body, req: FastifyRequest) => I;
 
-interface Common<I> {
-  /** The path under the API base, spelled as the app's table of operations spells it. */
-  path: string;
+interface Common<I, P extends string> {
+  /** The path under the API base, one of the contract's: a misspelt path fails the build. */
+  path: P;
   read: Reader<I>;
 }
 
-export interface OpenOperation<I> extends Common<I> {
+export interface OpenOperation<I, P extends string = OperationPath> extends Common<I, P> {
   roles: typeof NO_SIGN_IN;
   /**
    * May be asynchronous, for work done off the request thread (hashing a password). It runs its
@@ -48,7 +49,7 @@ export interface OpenOperation<I> extends Common<I> {
   reply: (input: I, call: Call) => Reply | Promise<Reply>;
 }
 
-export interface SignedInOperation<I> extends Common<I> {
+export interface SignedInOperation<I, P extends string = OperationPath> extends Common<I, P> {
   /** The roles that may call it. */
   roles: readonly Role[];
   /** The answer to any other role; required when `roles` leaves a role out. */
@@ -64,10 +65,19 @@ export interface SignedInOperation<I> extends Common<I> {
 
 // The input type is the operation's own business; the registry only passes it along.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Operation = OpenOperation<any> | SignedInOperation<any>;
+export type Operation = OpenOperation<any, string> | SignedInOperation<any, string>;
 
-/** Declares an operation; its reader's result is what its reply is given. */
+/** Declares an operation of the contract; its reader's result is what its reply is given. */
 export function defineOperation<I>(operation: OpenOperation<I> | SignedInOperation<I>): Operation {
+  return checked(operation);
+}
+
+/** Declares an operation the app does not call, at a path of its own: a test's probe of the registry. */
+export function defineProbeOperation<I>(operation: OpenOperation<I, `/${string}`> | SignedInOperation<I, `/${string}`>): Operation {
+  return checked(operation);
+}
+
+function checked<I>(operation: OpenOperation<I, string> | SignedInOperation<I, string>): Operation {
   if (!operation.path.startsWith('/')) throw new Error(`operation path "${operation.path}" must start with "/"`);
   if (operation.roles !== NO_SIGN_IN && operation.refused === undefined && !coversEveryRole(operation.roles)) {
     throw new Error(`operation ${operation.path} leaves roles out, so it must say what they are answered`);
@@ -85,8 +95,8 @@ export const readNothing: Reader<undefined> = () => undefined;
  * address and whose body the route reads itself as it arrives.
  */
 export interface StreamedRoute<P> {
-  /** The path under the API base, with its parameters. */
-  path: string;
+  /** The path under the API base, the contract's upload path followed by its parameters. */
+  path: `${(typeof UPLOAD)['path']}/${string}`;
   /** The roles that may call it. */
   roles: readonly Role[];
   /** The token, from the request's address. */
@@ -166,7 +176,7 @@ export function registerStreamedRoute<P>(app: FastifyInstance, db: DB, base: str
 }
 
 function signedInReply(
-  operation: SignedInOperation<unknown>,
+  operation: SignedInOperation<unknown, string>,
   body: Body,
   account: Account,
   db: DB,
