@@ -11,6 +11,11 @@ import { promisify } from 'node:util';
 const root = path.resolve(import.meta.dirname, '..');
 const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
 
+const listScreen = `import { fetchKelasList } from '../app/api/catalogue';
+import type { ListPolicy } from '../app/list/protocol';
+import { useList } from '../app/list/useList';
+const policy: ListPolicy<string> = { readItem: (raw) => String(raw), keyOf: (item) => item, paged: false, resultCode: true };`;
+
 // Screen-like calls. The folder lies outside every project's include, so a type check run meanwhile
 // by anyone else never sees these files.
 const probes = {
@@ -29,6 +34,16 @@ export const remove = (token: string) => fetchDeleteEnzebat({ token, cat: '1', i
 `,
   'noToken.ts': `import { fetchDoros } from '../app/api/catalogue';
 export const subjects = () => fetchDoros({});
+`,
+  // A list screen's filters are the list operation's fields.
+  'listWellFormed.ts': `${listScreen}
+export const useClasses = (bid: number) => useList({ policy, fetch: fetchKelasList, filters: { bid } });
+`,
+  'listMisspelt.ts': `${listScreen}
+export const useClasses = (bid: number) => useList({ policy, fetch: fetchKelasList, filters: { bdi: bid } });
+`,
+  'listWrongType.ts': `${listScreen}
+export const useClasses = (bid: boolean) => useList({ policy, fetch: fetchKelasList, filters: { bid } });
 `,
 };
 
@@ -53,7 +68,7 @@ test('a call with a request field of the wrong type or left out fails the type c
     );
     const output = await typeCheck(dir);
     const failing = new Set([...output.matchAll(/([A-Za-z]+\.ts)\(\d+,\d+\): error TS/g)].map((m) => m[1]));
-    assert.deepEqual([...failing].sort(), ['missing.ts', 'noToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
+    assert.deepEqual([...failing].sort(), ['listMisspelt.ts', 'listWrongType.ts', 'missing.ts', 'noToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -8,12 +8,15 @@ import { useLatest, type StillLatest } from '../lib/latest';
 import { logoutUser, readSession, type SessionRecord } from '../session/session';
 import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListPolicy, type ListRequest } from './protocol';
 
-export interface ListConfig<Item, Extra> {
+export interface ListConfig<Item, Extra, Sent extends ListRequest = ListRequest> {
   policy: ListPolicy<Item, Extra>;
   /** The list operation, given the request as it stands. */
-  fetch: (request: ListRequest) => Promise<Reply | undefined>;
-  /** The screen's own request fields, taken from its route parameters on every reload. */
-  filters?: Record<string, unknown>;
+  fetch: (request: Sent) => Promise<Reply | undefined>;
+  /**
+   * The screen's own request fields, taken from its route parameters on every reload; named and
+   * typed as the operation's request has them.
+   */
+  filters?: Partial<Omit<Sent, 'token' | 'rownumber'>>;
   /** Route parameter values whose change runs the reload reaction. */
   watched?: unknown[];
   /** The route's `refresh`: "0" keeps what is held when the filters are unchanged. */
@@ -29,7 +32,7 @@ export interface ListConfig<Item, Extra> {
  * pull-to-refresh, and in-place updates of a row. Knows nothing of navigation: an ended session is
  * answered where the reply arrives.
  */
-export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>) {
+export function useList<Item, Extra = undefined, Sent extends ListRequest = ListRequest>(config: ListConfig<Item, Extra, Sent>) {
   const [items, setItems] = useState<Item[] | undefined>(undefined);
   const [extra, setExtra] = useState<Extra | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -65,7 +68,8 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
     setSearchActive(Boolean(sent.title));
     await guarded(
       async () => {
-        const reply = await fetch(sent);
+        // Built from the screen's filters, which are checked against the operation's request.
+        const reply = await fetch(sent as Sent);
         if (!current() || reply === undefined) return;
         const outcome = readListReply(reply, policy, reload);
         if (outcome.kind === 'page') {
@@ -94,7 +98,8 @@ export function useList<Item, Extra = undefined>(config: ListConfig<Item, Extra>
 
   const reloadReaction = useCallback(
     async (force = false) => {
-      const { policy, openingWork, filters = {}, refresh } = configRef.current;
+      const { policy, openingWork, refresh } = configRef.current;
+      const filters: Record<string, unknown> = configRef.current.filters ?? {};
       const session = await readSession();
       if (!session) {
         if (policy.missingSession !== 'ignore') void logoutUser();

@@ -1,13 +1,13 @@
 // One quiz's assessment items, added and deleted, and the deletion of the quiz itself; staff and teachers from a quiz card of the quiz list.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchaddazmoonakparameter, fetchazmoonakparameter, fetchdeleteazmoonakparameter } from '../api/catalogue';
+import { fetchaddazmoonakparameter, fetchazmoonakparameter, fetchdeleteazmoonakparameter, type Requests } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError, snackToastSccess } from '../feedback/overlays';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
-import type { ListPolicy, ListRequest } from '../list/protocol';
+import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
 import { newUuid } from '../platform/uuid';
@@ -46,7 +46,7 @@ const POLICY: ListPolicy<Parameter> = {
   missingSession: 'ignore',
 };
 
-async function fetchParameters(request: ListRequest) {
+async function fetchParameters(request: Requests['fetchazmoonakparameter']) {
   const reply = await fetchazmoonakparameter(request);
   return { list: Array.isArray(reply) ? reply : null };
 }
