@@ -23,8 +23,7 @@ type ListFields = Signed & {
 type ListOf<Filters> = ListFields & Partial<Filters>;
 
 /** What the attachments screen's actions send: publishing, removing, the text and the feedback. */
-type AttachmentAction = {
-  token?: string;
+type AttachmentAction = Signed & {
   mod: string;
   title: string;
   taklifid: unknown;
