@@ -39,5 +39,9 @@ module.exports = {
   watchman: false,
   // Room for several of the waits that app/testing/eachTest.ts sizes for a loaded machine.
   testTimeout: 60000,
+  // A worker grows by each test file it runs (to some 700 MB over the suite); one that grew past this is
+  // replaced between files. Without it, many large workers ending at once on a loaded machine take
+  // longer to go than Jest waits, and it reports them as forced to exit.
+  workerIdleMemoryLimit: '400MB',
   projects: [project(expoPreset, 'default', 'ios', [ANDROID_ONLY]), project(androidPreset, 'android', 'android', [WEB_ONLY])],
 };
