@@ -2,12 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { EXAMPLE_REQUESTS } from '../../contract/examples.ts';
 import { OPERATION_PATHS, UPLOAD, type OperationName } from '../../contract/operations.ts';
-import { ANY_ROLE, defineOperation, readNothing, registeredOperations } from '../src/core/operations.ts';
+import { text } from '../src/core/body.ts';
+import { ANY_ROLE, defineOperation, NO_SIGN_IN, readNothing, registeredOperations } from '../src/core/operations.ts';
 import { call, login, startServer } from './helpers.ts';
 
-// A path the contract does not name is refused by the type check.
+// A path the contract does not name, and a field its request does not carry, are refused by the type check.
 // @ts-expect-error the path is misspelt
 defineOperation({ path: '/cls_Doross', roles: ANY_ROLE, read: readNothing, reply: () => '1' });
+// @ts-expect-error the sign-in request has no field "usr"
+defineOperation({ path: '/login', roles: NO_SIGN_IN, read: (body) => text(body, 'usr'), reply: () => '1' });
 
 test('the server serves exactly the operations of the contract, and the upload endpoint at its path with its segments', async () => {
   const server = await startServer();

@@ -3,6 +3,17 @@ export class BadRequest extends Error {}
 
 export type Body = Record<string, unknown>;
 
+/**
+ * The fields one operation's request may carry, by the contract's names; their values are
+ * unchecked until a reader below reads them. A reader that asks for a field the app does not
+ * send fails the build.
+ */
+export type FieldsOf<Request> = { readonly [field in keyof Request]?: unknown };
+
+/** A field of a body: any name of a plain body, one of its request's names for an operation's. */
+type FieldName<B> = keyof B & string;
+const valueOf = <B extends object>(body: B, field: FieldName<B>): unknown => (body as Body)[field];
+
 export function asBody(value: unknown): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new BadRequest('the request body must be a JSON object');
@@ -11,8 +22,8 @@ export function asBody(value: unknown): Body {
 }
 
 /** A text field; numbers are accepted as their text form, since ids travel either way. */
-export function text(body: Body, field: string, opts: { optional?: boolean; max?: number } = {}): string {
-  const v = body[field];
+export function text<B extends object>(body: B, field: FieldName<B>, opts: { optional?: boolean; max?: number } = {}): string {
+  const v = valueOf(body, field);
   if (v === undefined || v === null) {
     if (opts.optional) return '';
     throw new BadRequest(`field "${field}" is required`);
@@ -28,8 +39,8 @@ export function text(body: Body, field: string, opts: { optional?: boolean; max?
 }
 
 /** A whole number, given as a JSON number or as digits, since ids travel either way. */
-export function int(body: Body, field: string, opts: { optional?: boolean; min?: number; max?: number } = {}): number {
-  const v = body[field];
+export function int<B extends object>(body: B, field: FieldName<B>, opts: { optional?: boolean; min?: number; max?: number } = {}): number {
+  const v = valueOf(body, field);
   if (v === undefined || v === null || v === '') {
     if (opts.optional) return 0;
     throw new BadRequest(`field "${field}" is required`);
@@ -44,8 +55,8 @@ export function int(body: Body, field: string, opts: { optional?: boolean; min?:
 }
 
 /** A yes/no field: true/false, 1/0 or their text forms; absent counts as no. */
-export function flag(body: Body, field: string): boolean {
-  const v = body[field];
+export function flag<B extends object>(body: B, field: FieldName<B>): boolean {
+  const v = valueOf(body, field);
   if (v === undefined || v === null) return false;
   if (v === true || v === 1 || v === '1' || v === 'true') return true;
   if (v === false || v === 0 || v === '0' || v === 'false' || v === '') return false;
@@ -53,8 +64,8 @@ export function flag(body: Body, field: string): boolean {
 }
 
 /** Text that must be a non-empty JSON string; numbers are not taken. */
-export function requiredText(body: Body, field: string, max: number): string {
-  const v = body[field];
+export function requiredText<B extends object>(body: B, field: FieldName<B>, max: number): string {
+  const v = valueOf(body, field);
   if (typeof v !== 'string' || v === '') throw new BadRequest(`field "${field}" must be non-empty text`);
   if (v.length > max) throw new BadRequest(`field "${field}" is longer than ${max} characters`);
   return v;

@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { retryWhileBusy, transaction, type DB } from './db.ts';
-import { asBody, type Body } from './body.ts';
+import { asBody, type Body, type FieldsOf } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
-import type { OperationPath, UPLOAD } from '../../../contract/operations.ts';
+import type { OPERATION_PATHS, OperationName, OperationPath, Requests, UPLOAD } from '../../../contract/operations.ts';
+
+/** The contract's request of the operation at a path; any fields at a path of a test's own. */
+type RequestAt<P extends string> = P extends OperationPath
+  ? Requests[{ [name in OperationName]: (typeof OPERATION_PATHS)[name] extends P ? name : never }[OperationName]]
+  : Body;
 
 /** What an operation answers: an object, an array, a number or a bare text. */
 export type Reply = unknown;
@@ -32,12 +37,12 @@ export interface SignedInCall extends Call {
  * Reads the request into what the operation needs, throwing `BadRequest` (a 400 with a JSON
  * error) for a field of the wrong shape. It runs after the sign-in check.
  */
-export type Reader<I> = (body: Body, req: FastifyRequest) => I;
+export type Reader<I, P extends string = string> = (body: FieldsOf<RequestAt<P>>, req: FastifyRequest) => I;
 
 interface Common<I, P extends string> {
   /** The path under the API base, one of the contract's: a misspelt path fails the build. */
   path: P;
-  read: Reader<I>;
+  read: Reader<I, P>;
 }
 
 export interface OpenOperation<I, P extends string = OperationPath> extends Common<I, P> {
@@ -68,12 +73,12 @@ export interface SignedInOperation<I, P extends string = OperationPath> extends 
 export type Operation = OpenOperation<any, string> | SignedInOperation<any, string>;
 
 /** Declares an operation of the contract; its reader's result is what its reply is given. */
-export function defineOperation<I>(operation: OpenOperation<I> | SignedInOperation<I>): Operation {
+export function defineOperation<I, P extends OperationPath>(operation: OpenOperation<I, P> | SignedInOperation<I, P>): Operation {
   return checked(operation);
 }
 
 /** Declares an operation the app does not call, at a path of its own: a test's probe of the registry. */
-export function defineProbeOperation<I>(operation: OpenOperation<I, `/${string}`> | SignedInOperation<I, `/${string}`>): Operation {
+export function defineProbeOperation<I, P extends `/${string}`>(operation: OpenOperation<I, P> | SignedInOperation<I, P>): Operation {
   return checked(operation);
 }
 
