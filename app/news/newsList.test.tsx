@@ -5,7 +5,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { loadCounters } from '../session/counters';
 import type { ParamsOf } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
-import { withStubServer, type StubHandler } from '../testing/stubServer';
+import { heldReplies, withStubServer, type StubAnswer } from '../testing/stubServer';
 
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok' };
@@ -13,7 +13,7 @@ const posts = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `مطلب ${from + i}`, img: null, shorttext: i === 0 ? 'خلاصه' : '' }));
 
 // 25 posts, 10 a page: pages 0 and 1 are full, page 2 is the last.
-const paged: StubHandler = (path, body) => {
+const paged = (_path: string, body: unknown): StubAnswer => {
   const { rownumber, title } = body as { rownumber: number; title: string };
   if (title === 'هیچ') return { body: { res: '0' } };
   const items = posts(rownumber * 10 + 1, rownumber === 2 ? 5 : 10);
@@ -39,27 +39,27 @@ const endOfList = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndR
 
 test('pages load one after another and stop after the last', async () => {
   // Page 1 is held back until the test lets it go, so a second signal surely comes while it is on its way.
-  let release = () => {};
-  const page1 = new Promise<void>((resolve) => (release = resolve));
-  stub.answer(async (path, body) => {
-    if ((body as { rownumber: number }).rownumber === 1) await page1;
-    return paged(path, body);
-  });
-  await openList();
+  const held = heldReplies();
+  stub.answer((path, body) => ((body as { rownumber: number }).rownumber === 1 ? held.hold(paged(path, body)) : paged(path, body)));
+  const navigation = await openList();
   expect(await screen.findByText('مطلب 1')).toBeOnTheScreen();
   expect(screen.getByText('خلاصه')).toBeOnTheScreen();
   await endOfList();
-  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(1));
   // A second end-of-list signal while page 1 is on its way asks for nothing more.
   await endOfList();
-  release();
-  await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20));
-  expect(listRequests()).toHaveLength(2);
+  await held.release(0);
+  expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20);
   await endOfList();
   await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(25));
+  // Past the last page the signals ask for nothing; a fresh refresh, sent after them, is the mark
+  // that any request of theirs would have reached the server first.
   await endOfList();
   await endOfList();
-  expect(listRequests().map((r) => (r.body as { rownumber: number }).rownumber)).toEqual([0, 1, 2]);
+  stub.answer(() => ({ body: { res: '1', list: [{ id: 99, title: 'مطلب تازه', img: null, shorttext: '' }], end: '1' } }));
+  act(() => navigation.navigate('Root', { screen: 'NewsList', params: { ...NEWS, refresh: 'a-fresh-uuid' } }));
+  expect(await screen.findByText('مطلب تازه')).toBeOnTheScreen();
+  expect(listRequests().map((r) => (r.body as { rownumber: number }).rownumber)).toEqual([0, 1, 2, 0]);
   expect(listRequests()[0]).toMatchObject({ path: '/cls_NewsList', body: { rownumber: 0, token: 'tok', title: '', cat: 'n' } });
 });
 
@@ -98,9 +98,13 @@ test('a session ended on the server leads to the login form with the record gone
 test('nothing found on a reload shows the empty text; nothing found while paging keeps the list', async () => {
   await openList();
   await screen.findByText('مطلب 1');
-  stub.answer(() => ({ body: { res: '0' } }));
+  // Held and let go, so the checks below see the screen after the app has taken the empty page.
+  const held = heldReplies();
+  stub.answer(() => held.hold({ body: { res: '0' } }));
   await endOfList();
-  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(1));
+  await held.release(0);
+  stub.answer(() => ({ body: { res: '0' } }));
   expect(screen.getByText('مطلب 1')).toBeOnTheScreen();
   expect(screen.queryByText('مطلبی جهت نمایش وجود ندارد')).toBeNull();
 

@@ -24,10 +24,14 @@ let karnameReply: unknown;
 let saveReply: unknown;
 let held = heldReplies();
 let holdGrades = false;
+let holdCards = false;
 
 const stub = withStubServer((path, body) => {
   const b = body as Record<string, unknown>;
-  if (path === '/cls_KarnameTitle') return { body: { res: '1', azmooncategory: CARDS } };
+  if (path === '/cls_KarnameTitle') {
+    const answer = { body: { res: '1', azmooncategory: CARDS } };
+    return holdCards ? held.hold(answer) : answer;
+  }
   if (path === '/cls_StudentAzmoonakNomre') {
     const answer = { body: linesOf(Number(b.id), b.stid) };
     return holdGrades ? held.hold(answer) : answer;
@@ -40,6 +44,7 @@ beforeEach(async () => {
   saveReply = '1';
   held = heldReplies();
   holdGrades = false;
+  holdCards = false;
   await secureStorage.set('token', JSON.stringify(STAFF));
 });
 
@@ -181,11 +186,17 @@ test('a second student opens with nothing chosen, and a late reply for the first
   holdGrades = true;
   await chooseCard('کارنامه نوبت اول');
   await waitFor(() => expect(held).toHaveLength(1));
+  // The second student's cards are held too, so nothing lands while the test waits on the late reply.
+  holdCards = true;
   act(() => navigation.navigate('Root', { screen: 'StudentKarname', params: { stid: 32, title: 'سینا کریمی', cat: '1' } }));
   await screen.findByText('سینا کریمی');
+  await waitFor(() => expect(held).toHaveLength(2));
   await held.release(0);
   expect(screen.queryByTestId('grade-item')).toBeNull();
   expect(screen.getByText('انتخاب کارنامه')).toBeOnTheScreen();
+  // The second student's cards are asked for afresh.
+  await held.release(1);
+  expect(sent('/cls_KarnameTitle')).toHaveLength(2);
 
   saveReply = 'کارنامه مورد نظر یافت نشد';
   fireEvent.press(screen.getByText('ثبت نمره'));

@@ -43,9 +43,6 @@ async function openSheet() {
   await screen.findByText('علی رضایی');
 }
 
-// A row changed by a late reply is drawn again in the list's next batch, on a timer of its own.
-const listBatch = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-
 async function choose(name: string, status: string) {
   fireEvent.press(rowOf(name));
   fireEvent.press(await screen.findByText(status));
@@ -81,7 +78,6 @@ test('a late reply is applied to the row it was sent for, after the dialog has m
     { token: 'tok', kid: 7, stid: 101, mod: '3', dec: '', regid: 0 },
     { token: 'tok', kid: 7, stid: 102, mod: '1', dec: '', regid: 0 },
   ]);
-  await listBatch();
 });
 
 test('two quick marks of one row: the row ends with the status whose reply arrives last', async () => {
@@ -95,7 +91,6 @@ test('two quick marks of one row: the row ends with the status whose reply arriv
   act(() => held[0]({ body: '1' }));
   expect(await within(rowOf('علی رضایی')).findByText('حضور با تاخیر')).toBeOnTheScreen();
   expect(within(rowOf('علی رضایی')).queryByText('خروج زود تر از موعد')).toBeNull();
-  await listBatch();
 });
 
 test('the description outlives "بستن" and goes with the next row\'s status; a reply empties it; the old description stays on the row', async () => {
