@@ -22,13 +22,16 @@ type ListFields = Signed & {
 /** A list operation: the list fields and the screen's filters, which the list keeps by name. */
 type ListOf<Filters> = ListFields & Partial<Filters>;
 
-/** What the attachments screen's actions send: publishing, removing, the text and the feedback. */
+/**
+ * What the attachments screen's actions send: publishing, removing, the text and the feedback. The
+ * homework and the student come from the route, and are absent when it named none.
+ */
 type AttachmentAction = Signed & {
   mod: string;
   title: string;
-  taklifid: unknown;
+  taklifid: Id | undefined;
   nomre: string;
-  StudentID: unknown;
+  StudentID: Id | undefined;
   act: string;
 };
 
@@ -45,9 +48,10 @@ export interface Requests {
   loginUser: { user: string; pass: string; version: string; token: string; id: Id; fcmtoken: string };
   fetchNewsList: ListOf<{ cat: Id }>;
   fetchNewsListMarked: ListOf<{ cat: Id }>;
-  fetchNews: Signed & { id: unknown };
-  fetchSetFav: Signed & { mod: string; id: unknown };
-  fetchRemovePost: Signed & { mod: string; id: unknown };
+  // The post is the route's, absent when the route named none: the server then refuses the call.
+  fetchNews: Signed & { id: Id | undefined };
+  fetchSetFav: Signed & { mod: string; id: Id | undefined };
+  fetchRemovePost: Signed & { mod: string; id: Id | undefined };
   fetchComments: ListOf<{ id: Id }>;
   fetchsend_Comment: Signed & { text: string; id: Id };
   fetchKelasList: ListOf<{ bid: Id }>;
@@ -67,7 +71,7 @@ export interface Requests {
   fetchkelasAccess: Signed & { id?: Id };
   fetchSetTaklif: Signed & { darsid: Id; kelaslist: Id[]; title: string; dec: string; mod: string };
   fetEnzebatSabt: Signed & { dec: string; cat: string; stid: Id };
-  fetchTakalifMoaleman: Signed & { title: string; rownumber: number; role: string; bid: unknown };
+  fetchTakalifMoaleman: Signed & { title: string; rownumber: number; role: string; bid: Id };
   fetchFiles: FilePlace;
   fetchdeleteFile: FilePlace & { id: string };
   fetchCreateAzmoon: Signed & { catid: Id; darsid: Id; kelasid: Id; title: string; dec: string };
@@ -77,7 +81,7 @@ export interface Requests {
   fetchdeleteazmoonakparameter: Signed & { id: Id; act: string };
   fetchdeleteFileTemp: FilePlace & { id: string };
   fetchStudentListAzmoonak: ListOf<{ KelasID: Id; KaranameID: Id }>;
-  fetchStudentListTaklif: Signed & { KelasID: unknown; KaranameID: unknown };
+  fetchStudentListTaklif: Signed & { KelasID: Id; KaranameID: Id };
   fetchStudentAzmoonakNomre: Signed & { kid: Id; id: Id; stid: Id };
   fetchSaveNomreAzmoonak: Signed & { stid: Id; kid: Id; list: Record<string, unknown>[] | null; dec: string };
   fetchExitApp: Signed;

@@ -5,14 +5,14 @@ import { fetchTakalifMoaleman } from '../api/catalogue';
 import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
-import type { ListPolicy, ListRequest } from '../list/protocol';
+import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { hasRole } from '../session/roles';
 import type { SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
-import { readHomeworkItem, type HomeworkItem } from './homeworkItem';
+import { readHomeworkItem, type HomeworkItem, type HomeworkPageRequest } from './homeworkItem';
 
 const TITLE = 'تکالیف';
 const EMPTY = 'تکلیفی جهت نمایش وجود ندارد';
@@ -47,7 +47,7 @@ export function TakalifMoalemanScreen() {
 
   // The request's fields in the server's order, the role taken from the session.
   const fetch = useCallback(
-    (request: ListRequest) =>
+    (request: HomeworkPageRequest) =>
       fetchTakalifMoaleman({ title: request.title ?? '', token: request.token, rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
     [],
   );

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet } from 'react-native';
 import { fetchTakalifMoaleman } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
-import type { ListPolicy, ListRequest } from '../list/protocol';
+import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { accountKey, clearCounter } from '../session/counters';
 import { hasRole } from '../session/roles';
 import type { SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
-import { readHomeworkItem, type HomeworkItem } from './homeworkItem';
+import { readHomeworkItem, type HomeworkItem, type HomeworkPageRequest } from './homeworkItem';
 
 const EMPTY = 'تکلیفی جهت نمایش وجود ندارد';
 const SEARCH_PLACEHOLDER = 'عنوان مورد نظر';
@@ -35,7 +35,7 @@ export function TakalifStudentScreen() {
   const role = useRef('');
 
   const fetch = useCallback(
-    (request: ListRequest) =>
+    (request: HomeworkPageRequest) =>
       fetchTakalifMoaleman({ title: request.title ?? '', token: request.token, rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
     [],
   );

@@ -1,10 +1,10 @@
 // One homework's submissions across its class: who handed in, each result; staff and teachers from the students button of the teacher homework list.
 import { useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { fetchStudentListTaklif } from '../api/catalogue';
+import { fetchStudentListTaklif, type Requests } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
-import type { ListPolicy, ListRequest } from '../list/protocol';
+import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
@@ -28,7 +28,7 @@ const POLICY: ListPolicy<Submission> = {
 };
 
 // The request's fields in the server's order.
-const fetch = (request: ListRequest) =>
+const fetch = (request: Requests['fetchStudentListTaklif']) =>
   fetchStudentListTaklif({ token: request.token, KelasID: request.KelasID, KaranameID: request.KaranameID });
 
 export function TaklifStudentScreen() {

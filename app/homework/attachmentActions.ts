@@ -17,8 +17,8 @@ const SENDING = 'در حال ارسال';
 const LIST_TITLE = 'تکالیف ';
 
 /** The record of publishing, removing, texts and feedback; an action sets its fields and sends it whole. */
-const emptyAction = () => ({ mod: '', title: '', taklifid: '' as unknown, nomre: '', StudentID: 0 as unknown, act: '' });
-type Action = ReturnType<typeof emptyAction>;
+type Action = Omit<Requests['fetchPublishTaklif'], 'token'>;
+const emptyAction = (): Action => ({ mod: '', title: '', taklifid: '', nomre: '', StudentID: 0, act: '' });
 /** The loading modal's text while an action runs, and what happens once the server has answered at all. */
 type Sending = { loading?: string; sent?: () => void };
 

@@ -11,6 +11,7 @@ import { guarded } from '../feedback/guarded';
 import { same, textOf } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
+import type { Id } from '../routes/routes';
 import { hasRole } from '../session/roles';
 import { currentToken } from '../session/session';
 import { AppText } from '../ui/AppText';
@@ -35,7 +36,7 @@ const INSET = 14;
 /** The like, bookmark and delete requests share it; delete sends the `mod` of the last like or bookmark. */
 interface FavRecord {
   mod: string;
-  id: unknown;
+  id: Id | undefined;
   token: string;
 }
 

@@ -3,12 +3,13 @@ import { useCallback, useState } from 'react';
 import { fetchNews } from '../api/catalogue';
 import { snackToastError } from '../feedback/overlays';
 import { isSessionEnded, UNREADABLE_REPLY } from '../api/replies';
+import type { Id } from '../routes/routes';
 import type { SessionRecord } from '../session/session';
 import { useLoad } from '../session/useLoad';
 import { readPostReply, type PostDetails, type PostFile } from './postDetails';
 
 /** Loads the post each time the page comes into view; until a reply fills it, the page holds none. */
-export function usePost(id: unknown) {
+export function usePost(id: Id | undefined) {
   const [post, setPost] = useState<PostDetails>();
   const [files, setFiles] = useState<PostFile[]>();
   const [account, setAccount] = useState<SessionRecord>();

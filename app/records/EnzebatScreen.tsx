@@ -1,14 +1,14 @@
 // A student's discipline, health or counselling log; students and parents from their dashboard, staff and teachers from the student list.
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchDeleteEnzebat, fetchEnzebat } from '../api/catalogue';
+import { fetchDeleteEnzebat, fetchEnzebat, type Requests } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { isRecord, same, textOf } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
-import type { ListPolicy, ListRequest } from '../list/protocol';
+import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
@@ -48,7 +48,7 @@ const POLICY: ListPolicy<LogEntry> = {
 const BATCHES = { initial: 10, perBatch: 10, window: 10 };
 
 /** The log's pages; a later page answered "0" says so too, while the entries stay. */
-async function fetchLog(request: ListRequest) {
+async function fetchLog(request: Requests['fetchEnzebat']) {
   const reply = await fetchEnzebat(request);
   if (request.rownumber && isRecord(reply) && same(reply.res, '0')) snackToastError(textOf(reply.res));
   return reply;
