@@ -45,6 +45,8 @@ const BACK: Step = ['بازگشت', 'NewsList'];
 const DELETE: Step[] = [['حذف', 'News'], ['بله', 'NewsList']];
 
 async function press(label: string) {
+  // The editor saves what it shows: its post's title is loaded first, as the author would wait for it.
+  if (label === 'ثبت') await screen.findByDisplayValue(POST.title);
   if (label === 'post-card') fireEvent.press(await screen.findByTestId('post-card'));
   else if (label === 'ثبت' || label === 'بله') fireEvent.press(await screen.findByText(label));
   else fireEvent.press(await screen.findByLabelText(label));
