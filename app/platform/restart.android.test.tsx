@@ -52,6 +52,8 @@ interface Run {
   screen: Library['screen'];
   library: Library;
   pushStarted: jest.Mock;
+  /** Lets the queued promises and callbacks run inside this run's act, so a due timer lands there too. */
+  settled: () => Promise<void>;
 }
 
 
@@ -78,7 +80,7 @@ async function start(during: (run: Run) => Promise<void>): Promise<void> {
     // The first screen reads the stored session as it opens.
     for (let i = 0; i < 3; i += 1) await act(settle);
     try {
-      await during({ screen: library.screen, library, pushStarted: startPushService });
+      await during({ screen: library.screen, library, pushStarted: startPushService, settled: () => act(settle) });
     } finally {
       cleanup();
     }
@@ -92,15 +94,15 @@ beforeEach(async () => {
 });
 
 test('the first start asks for right to left and restarts once; the next start lays out right to left and runs', async () => {
-  await start(async ({ pushStarted }) => {
-    await settle();
+  await start(async ({ pushStarted, settled }) => {
+    await settled();
     expect(mockPhone).toMatchObject({ allowed: true, forced: true });
     expect(reload.mock.calls).toEqual([['restart']]);
     expect(pushStarted).not.toHaveBeenCalled();
   });
-  await start(async ({ screen, pushStarted }) => {
+  await start(async ({ screen, pushStarted, settled }) => {
     expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
-    await settle();
+    await settled();
     expect(pushStarted).toHaveBeenCalledTimes(1);
   });
   expect(reload).toHaveBeenCalledTimes(1);
@@ -108,11 +110,11 @@ test('the first start asks for right to left and restarts once; the next start l
 
 test('a phone that keeps left to right after the restart is not restarted again, and the app runs', async () => {
   mockPhone.keepsLeftToRight = true;
-  await start(settle);
+  await start(({ settled }) => settled());
   for (let i = 0; i < 2; i += 1) {
-    await start(async ({ screen, pushStarted }) => {
+    await start(async ({ screen, pushStarted, settled }) => {
       expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
-      await settle();
+      await settled();
       expect(pushStarted).toHaveBeenCalledTimes(1);
     });
   }
@@ -121,24 +123,24 @@ test('a phone that keeps left to right after the restart is not restarted again,
 
 test('where the reload fails, the app runs as it is laid out, with nothing left unhandled', async () => {
   reload.mockRejectedValueOnce(new Error('reload is not available'));
-  await start(async ({ screen, pushStarted }) => {
+  await start(async ({ screen, pushStarted, settled }) => {
     expect(await screen.findByPlaceholderText('نام کاربری')).toBeTruthy();
-    await settle();
+    await settled();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(pushStarted).toHaveBeenCalledTimes(1);
   });
 });
 
 test('a restart ends the run: its caller never goes on, and what the run writes after it is lost', async () => {
-  await start(async () => {
-    await settle();
+  await start(async ({ settled, library: { act } }) => {
+    await settled();
     expect(reload).toHaveBeenCalledTimes(1);
     const { restartApp } = require('./restart') as typeof import('./restart');
     const { storage } = require('./storage') as typeof import('./storage');
     const after = jest.fn();
     void restartApp().then(after);
-    await storage.set('late', '1');
-    await settle();
+    await act(() => storage.set('late', '1'));
+    await settled();
     expect(after).not.toHaveBeenCalled();
   });
   await start(async () => {

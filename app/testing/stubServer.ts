@@ -45,10 +45,12 @@ export function heldReplies() {
       const entry = held[index];
       if (!entry) throw new Error(`no answer ${index} is held; ${held.length} are`);
       const sent = new Promise<number>((resolve) => sentHooks.set(entry.answer, resolve));
-      entry.send();
-      await whenRead(await sent);
-      // The reply's promise chain and any zero-delay timer it sets, then React's render of it.
+      // All inside act: on a loaded machine the reply takes a while, and a short timer of the screen's
+      // (a list's next batch, a card's end of animation) that comes due meanwhile lands there too.
       await act(async () => {
+        entry.send();
+        await whenRead(await sent);
+        // The reply's promise chain and any zero-delay timer it sets, then React's render of it.
         await new Promise<void>((resolve) => setImmediate(resolve));
         await new Promise<void>((resolve) => setTimeout(resolve, 0));
         await new Promise<void>((resolve) => setImmediate(resolve));
