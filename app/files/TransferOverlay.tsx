@@ -34,17 +34,26 @@ export function useTransferWindow() {
   const [visible, setVisible] = useState(false);
   const [progress, setProgress] = useState(0);
   const slot = useRef<Cancellable | undefined>(undefined);
+  // A stop pressed before the transfer had its task: the task is cancelled as soon as it is kept.
+  const stopped = useRef(false);
 
   const controls = useMemo(
     () => ({
-      open: () => setVisible(true),
+      open: () => {
+        stopped.current = false;
+        setVisible(true);
+      },
       close: () => setVisible(false),
       setProgress,
       keepTask: (task: Cancellable | undefined) => {
         slot.current = task;
+        if (task && stopped.current) task.cancel();
       },
-      /** Cancels the running transfer; with none, only closes the window. */
+      /** Whether the window was stopped since it opened. */
+      wasStopped: () => stopped.current,
+      /** Cancels the running transfer; with none yet, closes the window and the transfer stops where it is. */
       stop: () => {
+        stopped.current = true;
         if (slot.current) slot.current.cancel();
         else setVisible(false);
       },

@@ -135,6 +135,12 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
     transfer.open();
     const token = await currentToken();
     if (token === undefined) return transfer.close();
+    if (transfer.wasStopped()) {
+      // Stopped before anything was sent: nothing to discard.
+      transfer.close();
+      clear();
+      return;
+    }
     const target = { mainid: place.mainid ?? '', mod: place.mod, gallery, title, token };
     const task = await guarded(async () => startFileUpload(file, name, target, transfer.setProgress), quietly);
     if (!task) {

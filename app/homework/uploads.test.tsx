@@ -170,6 +170,29 @@ describe('the upload panel', () => {
     release();
   });
 
+  test('a stop pressed before the upload had its token sends nothing and goes back to the choices', async () => {
+    await openPanel();
+    await pick('a.pdf', 'application/pdf');
+    let openKeystore = () => undefined as void;
+    const keystoreOpen = new Promise<void>((resolve) => (openKeystore = resolve));
+    const read = secureStorage.get.bind(secureStorage);
+    const slow = jest.spyOn(secureStorage, 'get').mockImplementation(async (key) => {
+      await keystoreOpen;
+      return read(key);
+    });
+    try {
+      fireEvent.press(screen.getByText('ارسال'));
+      fireEvent.press(await screen.findByLabelText('توقف'));
+      openKeystore();
+      expect(await screen.findByLabelText('انتخاب فایل')).toBeOnTheScreen();
+    } finally {
+      slow.mockRestore();
+    }
+    expect(uploads()).toHaveLength(0);
+    expect(sent('/cls_deleteFileTemp')).toHaveLength(0);
+    expect(screen.queryByLabelText('توقف')).toBeNull();
+  });
+
   test('a listing overtaken by a later one is not shown when its reply comes last', async () => {
     const listing = (title: string) => ({ ...FILES, listfileT: [{ id: 1, name: `${title}.pdf`, title, type: 'pdf', url: 'http://127.0.0.1:1/f.pdf', memberid: 2 }] });
     const answers = [FILES, listing('تازه'), listing('کهنه')];
