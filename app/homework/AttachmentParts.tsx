@@ -1,11 +1,12 @@
 import { forwardRef } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { IconButton } from '../ui/IconButton';
+import { InputDialog } from '../ui/InputDialog';
 import { AttachmentRow } from './AttachmentRow';
 import type { Box, FileEntry, FilesRecord } from './filesRecord';
 
@@ -118,17 +119,15 @@ export function TextPanel({ typed, onType, busy, onSend }: TypedProps) {
 
 export function FeedbackWindow({ visible, typed, onType, busy, onSend, onClose }: TypedProps & { visible: boolean; onClose: () => void }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <AppTextInput value={typed} onChangeText={onType} maxLength={100} placeholder={FEEDBACK_PLACEHOLDER} />
-          <View style={styles.buttons}>
-            <AppButton label={SAVE} onPress={onSend} disabled={busy} style={styles.button} />
-            <AppButton label={CLOSE} onPress={onClose} style={[styles.button, styles.close]} />
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <InputDialog
+      visible={visible}
+      input={{ value: typed, onChangeText: onType, maxLength: 100, placeholder: FEEDBACK_PLACEHOLDER }}
+      actionLabel={SAVE}
+      onAction={onSend}
+      actionDisabled={busy}
+      closeLabel={CLOSE}
+      onClose={onClose}
+    />
   );
 }
 
@@ -141,9 +140,4 @@ const styles = StyleSheet.create({
   panel: { flex: 1, padding: 12, gap: 12 },
   text: { minHeight: 140, textAlignVertical: 'top' },
   bar: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: colors.surface, paddingVertical: 6, borderTopWidth: 1, borderTopColor: '#e6e9f0' },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
-  dialog: { backgroundColor: colors.surface, borderRadius: 14, padding: 18, maxWidth: 440, width: '100%', alignSelf: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: { flex: 1 },
-  close: { backgroundColor: colors.muted },
 });

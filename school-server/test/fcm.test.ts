@@ -11,7 +11,7 @@ import { buildApp } from '../src/app.ts';
 import type { LogDestination } from '../src/core/logging.ts';
 import { readSettings } from '../src/core/settings.ts';
 import { phoneSenderOf, type FcmOptions, type FcmTuning } from '../src/areas/push/fcm.ts';
-import { answerOf, call, DEMO_PASSWORD, errorsOnly, listen, login, loginBody, openDemoDatabase, WAIT_MS, type Server } from './helpers.ts';
+import { answerOf, call, DEMO_PASSWORD, errorsOnly, listen, login, loginBody, openDemoDatabase, until, type Server } from './helpers.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const PROJECT = 'noravel-test';
@@ -425,8 +425,7 @@ describe('phones are notified through the push service', () => {
       const signedIn = await post(`${on.url}/api/app/login`, loginBody('student1', DEMO_PASSWORD, phone));
       assert.equal(signedIn.json?.result, '1');
       assert.deepEqual((await post(`${on.url}/dev/notify`, { uid: `5${signedIn.json.id}`, mod: 'Taklif' })).json, { sent: 1 });
-      const deadline = Date.now() + WAIT_MS;
-      while (standIn.to(phone).length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      await until('the phone notified', () => standIn.to(phone).length > 0);
       assert.deepEqual(standIn.to(phone).map((m) => m.data), [{ mod: 'Taklif', uid: `5${signedIn.json.id}` }]);
     } finally {
       await Promise.all([withPhones.stop(), without.stop()]);

@@ -261,9 +261,9 @@ export function held(url: string, name: string, sent: number, headers: http.Outg
 }
 
 /** Waits, without a fixed sleep, until `ok` holds; fails after `ms`. */
-export async function until(what: string, ok: () => boolean, ms = 5000) {
+export async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 5000) {
   const deadline = Date.now() + ms;
-  while (!ok()) {
+  while (!(await ok())) {
     if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }

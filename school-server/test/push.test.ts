@@ -4,7 +4,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { closeUnboundStreams, notifyAccount } from '../src/areas/push/streams.ts';
 import { sweepExpiredSessions } from '../src/core/sessions.ts';
-import { answerOf, call, listen, login, startServer, WAIT_MS, type Server } from './helpers.ts';
+import { answerOf, call, listen, login, startServer, until, WAIT_MS, type Server } from './helpers.ts';
 
 async function notify(server: Server, body: unknown, contentType = 'application/json') {
   return answerOf(
@@ -338,18 +338,11 @@ describe('streams whose connection ends', () => {
     const request = 'GET /api/app/push/web-piped HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n';
     socket.write(request + request);
     // Both are taken: the second waits on the connection behind the first.
-    await eventually('both streams', async () => (await notify(server, { uid, mod: 'a' })).json.sent === 2);
+    await until('both streams', async () => (await notify(server, { uid, mod: 'a' })).json.sent === 2);
     socket.destroy();
-    await eventually('no stream left', async () => (await notify(server, { uid, mod: 'a' })).json.sent === 0);
+    await until('no stream left', async () => (await notify(server, { uid, mod: 'a' })).json.sent === 0);
     const tabs = [await listen(server, 'web-fresh'), await listen(server, 'web-fresh')];
     for (const tab of tabs) tab.close();
   });
 });
 
-async function eventually(what: string, ok: () => Promise<boolean>) {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await ok())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

@@ -186,13 +186,10 @@ describe('uploads', () => {
   });
 
   const untilPartial = async () => {
-    for (let i = 0; i < 100 && partials().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await until('the upload under way', () => partials().length > 0);
     assert.equal(partials().length, 1, 'the upload is under way');
   };
-  const untilNoPartial = async () => {
-    for (let i = 0; i < 100 && partials().length > 0; i++) await new Promise((r) => setTimeout(r, 10));
-    assert.deepEqual(partials(), []);
-  };
+  const untilNoPartial = () => until('no partial file left', () => partials().length === 0);
 
   test('a connection that breaks mid-upload leaves no file', async () => {
     const before = listed();
