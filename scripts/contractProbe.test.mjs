@@ -1,5 +1,5 @@
 // The type check holds the contract: a call that gives a request field the wrong type, or leaves one
-// out, is refused, and a well-formed call is not. Run from the repository root:
+// out, or puts in the token the exchange adds, is refused, and a well-formed call is not. Run from the repository root:
 // node --test scripts/contractProbe.test.mjs
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -19,21 +19,23 @@ const policy: ListPolicy<string> = { readItem: (raw) => String(raw), keyOf: (ite
 // Screen-like calls. The folder lies outside every project's include, so a type check run meanwhile
 // by anyone else never sees these files.
 const probes = {
-  'wellFormed.ts': `import { fetchDeleteEnzebat, fetchsend_Comment } from '../app/api/catalogue';
-export const sendComment = (token: string, text: string, id: number) => fetchsend_Comment({ token, text, id });
-export const remove = (token: string) => fetchDeleteEnzebat({ token, cat: '1', id: 4, stid: 7 });
+  'wellFormed.ts': `import { fetchDeleteEnzebat, fetchDoros, fetchsend_Comment } from '../app/api/catalogue';
+export const sendComment = (text: string, id: number) => fetchsend_Comment({ text, id });
+export const remove = () => fetchDeleteEnzebat({ cat: '1', id: 4, stid: 7 });
+export const subjects = () => fetchDoros({});
 `,
   'swapped.ts': `import { fetchsend_Comment } from '../app/api/catalogue';
-export const sendComment = (token: string, text: string, id: number) => fetchsend_Comment({ token, text: id, id: text });
+export const sendComment = (text: string, id: number) => fetchsend_Comment({ text: id, id: text });
 `,
   'textForNumber.ts': `import { fetchTakalifMoaleman } from '../app/api/catalogue';
-export const page = (token: string) => fetchTakalifMoaleman({ title: '', token, rownumber: '0', role: '2', bid: 0 });
+export const page = () => fetchTakalifMoaleman({ title: '', rownumber: '0', role: '2', bid: 0 });
 `,
   'missing.ts': `import { fetchDeleteEnzebat } from '../app/api/catalogue';
-export const remove = (token: string) => fetchDeleteEnzebat({ token, cat: '1', id: 4 });
+export const remove = () => fetchDeleteEnzebat({ cat: '1', id: 4 });
 `,
-  'noToken.ts': `import { fetchDoros } from '../app/api/catalogue';
-export const subjects = () => fetchDoros({});
+  // The token is the exchange's: a screen that signs a request itself is refused.
+  'screenToken.ts': `import { fetchDoros } from '../app/api/catalogue';
+export const subjects = (token: string) => fetchDoros({ token });
 `,
   // A list screen's filters are the list operation's fields.
   'listWellFormed.ts': `${listScreen}
@@ -57,7 +59,7 @@ async function typeCheck(project) {
   }
 }
 
-test('a call with a request field of the wrong type or left out fails the type check; a well-formed one passes', async () => {
+test('a call with a request field of the wrong type, left out, or the token fails the type check; a well-formed one passes', async () => {
   const dir = fs.mkdtempSync(path.join(root, '.contract-probe-'));
   try {
     for (const [file, text] of Object.entries(probes)) fs.writeFileSync(path.join(dir, file), text);
@@ -68,7 +70,7 @@ test('a call with a request field of the wrong type or left out fails the type c
     );
     const output = await typeCheck(dir);
     const failing = new Set([...output.matchAll(/([A-Za-z]+\.ts)\(\d+,\d+\): error TS/g)].map((m) => m[1]));
-    assert.deepEqual([...failing].sort(), ['listMisspelt.ts', 'listWrongType.ts', 'missing.ts', 'noToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
+    assert.deepEqual([...failing].sort(), ['listMisspelt.ts', 'listWrongType.ts', 'missing.ts', 'screenToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

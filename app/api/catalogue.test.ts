@@ -7,9 +7,13 @@ import { settings } from './settings';
 
 
 const stub = withStubServer();
+// The signed-in account's token, as the session layer hands it over; undefined when signed out.
+let signedIn: string | undefined;
 beforeEach(() => {
   stub.answer(() => ({ body: { res: '1' } }));
   jest.mocked(isConnected).mockResolvedValue(true);
+  signedIn = 't';
+  catalogue.signRequestsWith(() => Promise.resolve(signedIn));
 });
 
 // The server's own names and paths, as its operations are called.
@@ -62,14 +66,15 @@ type AnyOperation = (request: Record<string, unknown>, marked?: boolean) => Prom
 const op = (name: string) => (catalogue as unknown as Record<string, AnyOperation>)[name];
 
 describe('the catalogue', () => {
-  it.each(OPERATIONS)('%s posts its request unchanged as JSON to %s', async (name, path) => {
-    const request = { token: 'secret-token', rownumber: 0, title: 'علوم' };
+  it.each(OPERATIONS)('%s posts its request as JSON to %s, signed with the session token', async (name, path) => {
+    signedIn = 'secret-token';
+    const request = { rownumber: 0, title: 'علوم' };
     await op(name)(request);
     expect(stub.seen).toHaveLength(1);
     const [sent] = stub.seen;
     expect(sent.method).toBe('POST');
     expect(sent.path).toBe(path);
-    expect(sent.body).toEqual(request);
+    expect(sent.body).toEqual({ ...request, token: 'secret-token' });
     expect(sent.headers['content-type']).toMatch(/^application\/json/);
     expect(sent.headers.authorization).toBeUndefined();
   });
@@ -78,14 +83,14 @@ describe('the catalogue', () => {
     [false, '/cls_NewsList'],
     [true, '/cls_NewsListMarked'],
   ])('fetchNewsList with the bookmarked flag %s posts to %s', async (marked, path) => {
-    await catalogue.fetchNewsList({ token: 't', rownumber: 0 }, marked);
+    await catalogue.fetchNewsList({ rownumber: 0 }, marked);
     expect(stub.seen.map((s) => [s.path, s.body])).toEqual([[path, { token: 't', rownumber: 0 }]]);
   });
 
   it('hands the decoded body to the caller, and the whole answer for the financial statement', async () => {
     stub.answer(() => ({ body: { res: '0', list: [] } }));
-    await expect(catalogue.fetchNews({ token: 't', id: 1 })).resolves.toEqual({ res: '0', list: [] });
-    const answer = await catalogue.fetchpayment({ token: 't', stid: 1, kid: 0, mod: '', dec: '', regid: 0 });
+    await expect(catalogue.fetchNews({ id: 1 })).resolves.toEqual({ res: '0', list: [] });
+    const answer = await catalogue.fetchpayment({ stid: 1, kid: 0, mod: '', dec: '', regid: 0 });
     expect(answer).toMatchObject({ status: 200, data: { res: '0', list: [] } });
     expect(answer?.headers['content-type']).toMatch(/json/);
   });
@@ -93,8 +98,30 @@ describe('the catalogue', () => {
   it('passes a body that is not JSON on as its text, without a message', async () => {
     renderWithOverlays();
     stub.answer(() => ({ body: '<html>oops</html>' }));
-    await expect(catalogue.fetchComments({ token: 't' })).resolves.toBe('<html>oops</html>');
+    await expect(catalogue.fetchComments({})).resolves.toBe('<html>oops</html>');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('signing', () => {
+  it('sends nothing when no account is signed in', async () => {
+    signedIn = undefined;
+    await expect(catalogue.fetchDoros({})).resolves.toBeUndefined();
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it('signs with the token the caller holds, over the signed-in one and whether or not anyone is', async () => {
+    await catalogue.fetchExitApp({}, { as: 'ended' });
+    signedIn = undefined;
+    await catalogue.fetchdeleteFileTemp({ mod: 'taklif', fname: '', mainid: 3, stid: undefined, id: 'a.jpg' }, { as: 'uploader' });
+    expect(stub.seen.map((s) => s.body)).toEqual([{ token: 'ended' }, { mod: 'taklif', fname: '', mainid: 3, id: 'a.jpg', token: 'uploader' }]);
+  });
+
+  it('reads the token as each request goes, so a switched account signs the next one', async () => {
+    await catalogue.fetchDoros({});
+    signedIn = 'other';
+    await catalogue.fetchDoros({});
+    expect(stub.seen.map((s) => s.body)).toEqual([{ token: 't' }, { token: 'other' }]);
   });
 });
 
@@ -113,7 +140,7 @@ describe('failures', () => {
     renderWithOverlays();
     let reply: unknown = 'unset';
     await act(async () => {
-      reply = await catalogue.fetchKarname({ token: 't' });
+      reply = await catalogue.fetchKarname({});
     });
     expect(reply).toBeUndefined();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
@@ -123,7 +150,7 @@ describe('failures', () => {
 
   it('sends the request when the connectivity state cannot be read', async () => {
     jest.mocked(isConnected).mockRejectedValue(new Error('unknown'));
-    await expect(catalogue.fetchbranch({ token: 't' })).resolves.toEqual({ res: '1' });
+    await expect(catalogue.fetchbranch({})).resolves.toEqual({ res: '1' });
     expect(stub.seen).toHaveLength(1);
   });
 });

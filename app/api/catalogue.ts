@@ -9,7 +9,7 @@ import { postJson, type HttpAnswer } from './transport';
 
 export const OFFLINE = 'اتصال اینترنت خود را بررسی نمائید';
 
-/** A request record: the screen's fields, always with the session's `token`. */
+/** A request record as it goes out: the caller's fields and the session's `token`. */
 export type Request = Record<string, unknown>;
 
 export type { Requests } from '../../contract/operations';
@@ -37,11 +37,42 @@ const OPERATION_FAILURE: FailureStyle = {
   failed: (description) => showRequestError(description),
 };
 
+/** Where the signed-in account's token comes from; the session layer names it. */
+let signer: () => Promise<string | undefined> = () => Promise.resolve(undefined);
+
+export function signRequestsWith(source: () => Promise<string | undefined>): void {
+  signer = source;
+}
+
+/**
+ * Who signs a request: the signed-in account, unless the caller holds the token of another record
+ * (a session being ended, an upload begun by an account that has since been switched).
+ */
+export interface Signing {
+  as?: string;
+}
+
+/** The fields a caller gives; the token is the exchange's to put in, and a caller's own is refused. */
+export type Sent<Name extends keyof Requests> = Omit<Requests[Name], 'token'> & { token?: never };
+
 /**
  * Every operation: connectivity check, POST, and the answer, or no answer after telling the user why.
- * A reply saying the session has ended is reported once here, so no screen has to react to it.
+ * A signed operation goes out with the session's token put in by this exchange; with no session
+ * there is no one to ask for, and nothing is sent. A reply saying the session has ended is
+ * reported once here, so no screen has to react to it.
  */
-export async function exchange(path: string, request: Request, failure = OPERATION_FAILURE): Promise<HttpAnswer | undefined> {
+export async function exchange(
+  path: string,
+  fields: Request,
+  { failure = OPERATION_FAILURE, signing }: { failure?: FailureStyle; signing?: Signing } = {},
+): Promise<HttpAnswer | undefined> {
+  let request = fields;
+  if (signing) {
+    const token = signing.as ?? (await signer());
+    if (token === undefined) return undefined;
+    // The token leads, as in the server's own field lists.
+    request = { token, ...fields };
+  }
   if (!(await checkForNet())) {
     failure.offline();
     return undefined;
@@ -56,12 +87,12 @@ export async function exchange(path: string, request: Request, failure = OPERATI
 }
 
 /** An operation of the catalogue: its request as the contract gives it, its reply or no reply. */
-export type Operation<Name extends keyof Requests> = (request: Requests[Name]) => Promise<Replies[Name] | undefined>;
+export type Operation<Name extends keyof Requests> = (request: Sent<Name>, signing?: Signing) => Promise<Replies[Name] | undefined>;
 
 const operation =
   <Name extends keyof Requests>(path: string): Operation<Name> =>
-  async (request) =>
-    (await exchange(path, request))?.data;
+  async (request, signing = {}) =>
+    (await exchange(path, request, { signing }))?.data;
 
 type Catalogue = { [name in keyof typeof PATHS]: Operation<name> };
 
@@ -114,11 +145,11 @@ export const {
 } = catalogue;
 
 /** The post list, or the bookmarked posts when `marked` is true. */
-export function fetchNewsList(request: Requests['fetchNewsList'], marked: boolean): Promise<Reply | undefined> {
+export function fetchNewsList(request: Sent<'fetchNewsList'>, marked: boolean): Promise<Reply | undefined> {
   return operation<'fetchNewsList'>(marked ? NEWS_LIST_MARKED_PATH : NEWS_LIST_PATH)(request);
 }
 
 /** The financial statement comes back as the whole HTTP answer, its body under `data`. */
-export function fetchpayment(request: Requests['fetchpayment']): Promise<HttpAnswer | undefined> {
-  return exchange(PAYMENT_PATH, request);
+export function fetchpayment(request: Sent<'fetchpayment'>): Promise<HttpAnswer | undefined> {
+  return exchange(PAYMENT_PATH, request, { signing: {} });
 }

@@ -117,7 +117,7 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
   const discard = async (name: string, token: string) => {
     setDiscarding(true);
     const { mod, mainid, stid } = place;
-    await guarded(() => fetchdeleteFileTemp({ token, mod, fname: '', mainid, stid, id: name }), {
+    await guarded(() => fetchdeleteFileTemp({ mod, fname: '', mainid, stid, id: name }, { as: token }), {
       tell: ErrorToast,
       settle: () => setDiscarding(false),
     });

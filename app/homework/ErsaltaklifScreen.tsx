@@ -8,7 +8,6 @@ import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
 import { newUuid } from '../platform/uuid';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { currentToken } from '../session/session';
 import { useLoad } from '../session/useLoad';
 import { ClassPicker, loadClasses, loadSubjects, SubjectPicker, type DropdownItem, type DropdownValue } from '../teaching/pickers';
 import { AppButton } from '../ui/AppButton';
@@ -27,7 +26,6 @@ const MAX_LENGTH = 255;
 
 /** The record sent to the server, its fields in the server's order. */
 interface HomeworkForm {
-  token: string;
   darsid: DropdownValue | '';
   kelaslist: DropdownValue[];
   title: string;
@@ -39,7 +37,7 @@ export function ErsaltaklifScreen() {
   const navigation = useAppNavigation();
   const { title, mod } = useRouteParams('Ersaltaklif');
   // The mode of the first visit stays for the screen's life.
-  const form = useRef<HomeworkForm>({ token: '', darsid: '', kelaslist: [], title: '', dec: '', mod });
+  const form = useRef<HomeworkForm>({ darsid: '', kelaslist: [], title: '', dec: '', mod });
   const [subjects, setSubjects] = useState<DropdownItem[]>();
   const [classes, setClasses] = useState<DropdownItem[]>();
   const [subject, setSubject] = useState<DropdownValue | null>(null);
@@ -61,8 +59,8 @@ export function ErsaltaklifScreen() {
       setChosen([]);
       setSending(false);
       sendingNow.current = false;
-      void load(async (session, current) => {
-        const entries = await loadSubjects(session.token);
+      void load(async (_session, current) => {
+        const entries = await loadSubjects();
         if (entries && current()) setSubjects(entries);
       });
       // Subjects that arrive after the screen lost focus are not shown.
@@ -72,9 +70,7 @@ export function ErsaltaklifScreen() {
 
   const pickSubject = (value: DropdownValue) => {
     void guarded(async () => {
-      const token = await currentToken();
-      if (token === undefined) return;
-      const entries = await loadClasses(token, value);
+      const entries = await loadClasses(value);
       if (entries) setClasses(entries);
     });
     form.current.darsid = value;
@@ -100,9 +96,6 @@ export function ErsaltaklifScreen() {
     setSending(true);
     await guarded(
       async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
-        form.current.token = token;
         const reply = await fetchSetTaklif({ ...form.current });
         if (reply !== undefined && actionSucceeded(reply)) {
           navigation.navigate('TakalifMoaleman', { title: LIST_TITLE, bid: 0, refresh: newUuid() });

@@ -48,7 +48,7 @@ export function TakalifMoalemanScreen() {
   // The request's fields in the server's order, the role taken from the session.
   const fetch = useCallback(
     (request: HomeworkPageRequest) =>
-      fetchTakalifMoaleman({ title: request.title ?? '', token: request.token, rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
+      fetchTakalifMoaleman({ title: request.title ?? '', rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
     [],
   );
   const openingWork = useCallback((session: SessionRecord) => {

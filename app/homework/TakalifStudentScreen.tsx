@@ -36,7 +36,7 @@ export function TakalifStudentScreen() {
 
   const fetch = useCallback(
     (request: HomeworkPageRequest) =>
-      fetchTakalifMoaleman({ title: request.title ?? '', token: request.token, rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
+      fetchTakalifMoaleman({ title: request.title ?? '', rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
     [],
   );
   const openingWork = useCallback((session: SessionRecord) => {

@@ -1,7 +1,7 @@
 // One homework's submissions across its class: who handed in, each result; staff and teachers from the students button of the teacher homework list.
 import { useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { fetchStudentListTaklif, type Requests } from '../api/catalogue';
+import { fetchStudentListTaklif, type Sent } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
@@ -28,8 +28,8 @@ const POLICY: ListPolicy<Submission> = {
 };
 
 // The request's fields in the server's order.
-const fetch = (request: Requests['fetchStudentListTaklif']) =>
-  fetchStudentListTaklif({ token: request.token, KelasID: request.KelasID, KaranameID: request.KaranameID });
+const fetch = (request: Sent<'fetchStudentListTaklif'>) =>
+  fetchStudentListTaklif({ KelasID: request.KelasID, KaranameID: request.KaranameID });
 
 export function TaklifStudentScreen() {
   const navigation = useAppNavigation();

@@ -11,7 +11,7 @@ import { useLatest } from '../lib/latest';
 import { same } from '../lib/loose';
 import { confirmAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { currentToken, useAccount } from '../session/session';
+import { useAccount } from '../session/session';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { centre, useActions } from './attachmentActions';
 import { ActionBar, FeedbackWindow, FilesList, TextPanel } from './AttachmentParts';
@@ -51,9 +51,7 @@ export function UploadScreen() {
     const current = latest();
     setBusy(true);
     await guarded(async () => {
-      const token = await currentToken();
-      if (token === undefined || !current()) return;
-      const reply = await fetchFiles({ token, mod, fname: '', mainid, stid, ...deleted.current });
+      const reply = await fetchFiles({ mod, fname: '', mainid, stid, ...deleted.current });
       if (!current() || reply === undefined) return;
       setRecord(readFilesRecord(reply));
       setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
@@ -88,11 +86,9 @@ export function UploadScreen() {
     async (entry: FileEntry, box: Box) => {
       setBusy(true);
       await guarded(async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
         const removed = { id: entry.name };
         deleted.current = removed;
-        const reply = await fetchdeleteFile({ token, mod, fname: '', mainid, stid, ...removed });
+        const reply = await fetchdeleteFile({ mod, fname: '', mainid, stid, ...removed });
         if (reply !== undefined && actionSucceeded(reply)) {
           setRecord((shown) => shown && { ...shown, [box]: shown[box]?.filter((e) => e.name !== entry.name) });
         }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { fetchPublishTaklif, fetchsendTaklifDec, fetchsendTaklifNomre, type Requests } from '../api/catalogue';
+import { fetchPublishTaklif, fetchsendTaklifDec, fetchsendTaklifNomre, type Sent } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { ErrorToast, snackToastError, snackToastSccess } from '../feedback/overlays';
@@ -7,7 +7,6 @@ import { same } from '../lib/loose';
 import { newUuid } from '../platform/uuid';
 import { useAppNavigation } from '../routes/navigation';
 import type { Id, Scalar } from '../routes/routes';
-import { currentToken } from '../session/session';
 
 const PUBLISHED = 'منتشر شد';
 const WITHDRAWN = 'از حالت انتشار خارج شد';
@@ -17,7 +16,7 @@ const SENDING = 'در حال ارسال';
 const LIST_TITLE = 'تکالیف ';
 
 /** The record of publishing, removing, texts and feedback; an action sets its fields and sends it whole. */
-type Action = Omit<Requests['fetchPublishTaklif'], 'token'>;
+type Action = Sent<'fetchPublishTaklif'>;
 const emptyAction = (): Action => ({ mod: '', title: '', taklifid: '', nomre: '', StudentID: 0, act: '' });
 /** The loading modal's text while an action runs, and what happens once the server has answered at all. */
 type Sending = { loading?: string; sent?: () => void };
@@ -52,15 +51,13 @@ export function useActions({ mod, mainid, stid, mp, setBusy, setPublished, setPa
    * Sends the action record with the fields given. A reply reaches `then`, which keeps the screen
    * busy by answering true; otherwise the busy state ends, whatever happened.
    */
-  const act = async (send: (request: Requests['fetchPublishTaklif']) => Promise<unknown>, fields: Partial<Action>, then: (reply: unknown) => boolean | void, options: Sending = {}) => {
+  const act = async (send: (request: Action) => Promise<unknown>, fields: Partial<Action>, then: (reply: unknown) => boolean | void, options: Sending = {}) => {
     let keepBusy = false;
     setBusy(true);
     await guarded(
       async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
         Object.assign(action.current, { mod, taklifid: mainid, ...fields });
-        const reply = await send({ token, ...action.current });
+        const reply = await send({ ...action.current });
         options.sent?.();
         if (reply !== undefined) keepBusy = then(reply) === true;
       },

@@ -1,11 +1,11 @@
-import type { Requests } from '../api/catalogue';
+import type { Sent } from '../api/catalogue';
 import { idOf, isRecord, textOf } from '../lib/loose';
 import type { Id, Scalar } from '../routes/routes';
 
-type HomeworkRequest = Requests['fetchTakalifMoaleman'];
+type HomeworkRequest = Sent<'fetchTakalifMoaleman'>;
 
 /** A homework list's request as the list keeps it; the role is added from the session as each page goes out. */
-export type HomeworkPageRequest = Pick<HomeworkRequest, 'token' | 'bid'> & Partial<Pick<HomeworkRequest, 'title' | 'rownumber'>>;
+export type HomeworkPageRequest = Pick<HomeworkRequest, 'bid'> & Partial<Pick<HomeworkRequest, 'title' | 'rownumber'>>;
 
 /** A homework item of the lists of teachers and of students. */
 export interface HomeworkItem {

@@ -39,11 +39,18 @@ export interface ListPolicy<Item, Extra = undefined> {
   keepRowsWhileReloading?: boolean;
 }
 
-/** The record a list screen sends for each page; kept by the screen and updated in place. */
-export interface ListRequest extends Request {
-  token: string;
+/** A list request's own fields: the page asked for and the search text, besides the screen's filters. */
+export interface ListFields extends Request {
   rownumber?: number;
   title?: string;
+}
+
+/**
+ * The record a list screen keeps for its pages, updated in place. Its `token` is emptied to ask for
+ * a reload and set again from the session when the reload starts.
+ */
+export interface ListRequest extends ListFields {
+  token: string;
 }
 
 /** What a list reply means to the screen, once read. */

@@ -126,7 +126,7 @@ test('a whole list without an end field asks for nothing more at its end', async
   // A pull on the list is the one way to ask again, and it asks for the first page.
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitFor(() => expect(pending.sent).toHaveLength(2));
-  expect(pending.sent[1].request).toMatchObject({ rownumber: 0, token: 'tok' });
+  expect(pending.sent[1].request).toEqual({ rownumber: 0 });
   expect(shown()).toEqual([]);
 });
 

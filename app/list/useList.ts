@@ -6,11 +6,11 @@ import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { useLatest, type StillLatest } from '../lib/latest';
 import { logoutUser, readSession, type SessionRecord } from '../session/session';
-import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListPolicy, type ListRequest } from './protocol';
+import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListFields, type ListPolicy, type ListRequest } from './protocol';
 
-export interface ListConfig<Item, Extra, Sent extends ListRequest = ListRequest> {
+export interface ListConfig<Item, Extra, Sent extends ListFields = ListFields> {
   policy: ListPolicy<Item, Extra>;
-  /** The list operation, given the request as it stands. */
+  /** The list operation, given the request as it stands; the exchange signs it. */
   fetch: (request: Sent) => Promise<Reply | undefined>;
   /**
    * The screen's own request fields, taken from its route parameters on every reload; named and
@@ -32,7 +32,7 @@ export interface ListConfig<Item, Extra, Sent extends ListRequest = ListRequest>
  * pull-to-refresh, and in-place updates of a row. Knows nothing of navigation: an ended session is
  * answered where the reply arrives.
  */
-export function useList<Item, Extra = undefined, Sent extends ListRequest = ListRequest>(config: ListConfig<Item, Extra, Sent>) {
+export function useList<Item, Extra = undefined, Sent extends ListFields = ListFields>(config: ListConfig<Item, Extra, Sent>) {
   const [items, setItems] = useState<Item[] | undefined>(undefined);
   const [extra, setExtra] = useState<Extra | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -61,6 +61,8 @@ export function useList<Item, Extra = undefined, Sent extends ListRequest = List
     if (busy.current && !reload) return;
     const { fetch, policy } = configRef.current;
     const sent: ListRequest = { ...request.current };
+    // The held token only marks whether a reload is due; the exchange signs what goes out.
+    const { token: _marker, ...fields } = sent;
     if (reload || !sinceReload.current) sinceReload.current = startReload();
     const current = sinceReload.current;
     busy.current = true;
@@ -69,7 +71,7 @@ export function useList<Item, Extra = undefined, Sent extends ListRequest = List
     await guarded(
       async () => {
         // Built from the screen's filters, which are checked against the operation's request.
-        const reply = await fetch(sent as Sent);
+        const reply = await fetch(fields as unknown as Sent);
         if (!current() || reply === undefined) return;
         const outcome = readListReply(reply, policy, reload);
         if (outcome.kind === 'page') {

@@ -10,7 +10,6 @@ import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { currentToken } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { CommentBar } from './CommentBar';
 
@@ -65,9 +64,7 @@ export function CommentsScreen() {
     if (!text) return;
     await guarded(
       async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
-        const reply = await fetchsend_Comment({ token, text, id });
+        const reply = await fetchsend_Comment({ text, id });
         if (reply !== undefined && actionSucceeded(reply, FAILED)) {
           setText('');
           list.reload();

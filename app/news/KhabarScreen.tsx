@@ -3,13 +3,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { RichTextEditor, type RichTextEditorHandle } from '../platform/richTextEditor';
-import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Requests } from '../api/catalogue';
+import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Sent } from '../api/catalogue';
 import { isSessionEnded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
-import { currentToken } from '../session/session';
 import { useLoad } from '../session/useLoad';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
@@ -63,12 +62,12 @@ export function KhabarScreen() {
       savingNow.current = false;
       setSaving(false);
       void load(
-        async (session, current) => {
+        async (_session, current) => {
           setCommentBox(false);
           setActiveBox(false);
           setTitle('');
           startBody('');
-          const access: Requests['fetchkelasAccess'] = id === undefined ? { token: session.token } : { token: session.token, id };
+          const access: Sent<'fetchkelasAccess'> = id === undefined ? {} : { id };
           // Each load fails on its own: the other still fills its part of the form.
           await Promise.all([
             needsClasses &&
@@ -108,9 +107,7 @@ export function KhabarScreen() {
       setSaving(false);
     };
     await guarded(async () => {
-      const token = await currentToken();
-      if (token === undefined) return;
-      const form = postForm({ token, cat, title, dec: dec.current, active: activeBox, comment: commentBox, id, kelasid: kelas ?? 0 });
+      const form = postForm({ cat, title, dec: dec.current, active: activeBox, comment: commentBox, id, kelasid: kelas ?? 0 });
       const reply = await fetchKhabar(form);
       if (reply === undefined || isSessionEnded(reply)) return;
       const outcome = readSaveReply(reply);

@@ -1,7 +1,7 @@
 // One category's posts page by page, or the bookmarked ones; every role from the dashboard's news tiles, bookmarks from the drawer.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { fetchNewsList, type Requests } from '../api/catalogue';
+import { fetchNewsList, type Sent } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { idOf, isRecord, textOf } from '../lib/loose';
 import { ListScreen } from '../list/ListScreen';
@@ -48,7 +48,7 @@ export function NewsListScreen() {
 
   const list = useList({
     policy: POLICY,
-    fetch: (request: Requests['fetchNewsList']) => fetchNewsList(request, marked),
+    fetch: (request: Sent<'fetchNewsList'>) => fetchNewsList(request, marked),
     filters: { cat },
     watched: [cat, marked, refresh],
     refresh,

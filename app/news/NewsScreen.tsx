@@ -13,7 +13,6 @@ import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
 import type { Id } from '../routes/routes';
 import { hasRole } from '../session/roles';
-import { currentToken } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -37,7 +36,6 @@ const INSET = 14;
 interface FavRecord {
   mod: string;
   id: Id | undefined;
-  token: string;
 }
 
 export function NewsScreen() {
@@ -45,13 +43,11 @@ export function NewsScreen() {
   const { id, title, cat, marked } = useRouteParams('News');
   const { post, setPost, files, setFiles, loading, account } = usePost(id);
   const [galleryOpen, setGalleryOpen] = useState(false);
-  const favRecord = useRef<FavRecord>({ mod: '', id: undefined, token: '' });
+  const favRecord = useRef<FavRecord>({ mod: '', id: undefined });
   const downloads = useDownloadOverlay();
 
   const setFav = async (mod: 'like' | 'mark') => {
-    const token = await currentToken();
-    if (token === undefined) return;
-    Object.assign(favRecord.current, { mod, id, token });
+    Object.assign(favRecord.current, { mod, id });
     await guarded(async () => {
       const reply = textOf(await fetchSetFav({ ...favRecord.current })).trim();
       const change: Partial<PostDetails> | undefined =
@@ -65,9 +61,7 @@ export function NewsScreen() {
   };
 
   const remove = async () => {
-    const token = await currentToken();
-    if (token === undefined) return;
-    Object.assign(favRecord.current, { id, token });
+    Object.assign(favRecord.current, { id });
     await guarded(async () => {
       const reply = await fetchRemovePost({ ...favRecord.current });
       if (reply === undefined) return;

@@ -8,7 +8,6 @@ export type PostId = string | number;
 
 /** The record sent to store a post, fields in the server's order. */
 export type PostForm = {
-  token: string;
   cat: string;
   title: string;
   dec: string;
@@ -20,10 +19,8 @@ export type PostForm = {
 
 /** Builds the request; a new post's request has no `id` field at all. */
 export function postForm(fields: PostForm): PostForm {
-  const { token, cat, title, dec, active, comment, id, kelasid } = fields;
-  return id === undefined
-    ? { token, cat, title, dec, active, comment, kelasid }
-    : { token, cat, title, dec, active, comment, id, kelasid };
+  const { cat, title, dec, active, comment, id, kelasid } = fields;
+  return id === undefined ? { cat, title, dec, active, comment, kelasid } : { cat, title, dec, active, comment, id, kelasid };
 }
 
 export interface StoredPost {

@@ -23,7 +23,7 @@ export function usePost(id: Id | undefined) {
       void load(
         async (session, current) => {
           setAccount(session);
-          const reply = await fetchNews({ token: session.token, id });
+          const reply = await fetchNews({ id });
           if (!current() || reply === undefined) return;
           const read = readPostReply(reply, id);
           if (read.found) {

@@ -10,7 +10,6 @@ import { useLatest } from '../lib/latest';
 import { isRecord } from '../lib/loose';
 import { newUuid } from '../platform/uuid';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { currentToken } from '../session/session';
 import { useLoad } from '../session/useLoad';
 import { ClassPicker, loadClasses, SubjectPicker } from '../teaching/pickers';
 import { AppButton } from '../ui/AppButton';
@@ -69,8 +68,8 @@ export function AzmoonakCreateScreen() {
       setBusy(false);
       setTitle('');
       setDec('');
-      void load(async (session, current) => {
-        const read = readEntries(await fetchAzmoonakCategory({ token: session.token, stid: 0, cat: 0 }));
+      void load(async (_session, current) => {
+        const read = readEntries(await fetchAzmoonakCategory({ stid: 0, cat: 0 }));
         if (read && current()) setEntries(read);
       });
     }, [load]),
@@ -80,9 +79,7 @@ export function AzmoonakCreateScreen() {
     setSubject(value);
     const current = startSubject();
     await guarded(async () => {
-      const token = await currentToken();
-      if (token === undefined) return;
-      const found = await loadClasses(token, value);
+      const found = await loadClasses(value);
       if (found && current()) setClasses(found);
     });
   };
@@ -104,10 +101,9 @@ export function AzmoonakCreateScreen() {
     }
     await guarded(
       async () => {
-        const token = await currentToken();
         // The refusal above has already turned away an empty choice.
-        if (token === undefined || kind === null || subject === null || kelas === null) return;
-        const reply = await fetchCreateAzmoon({ token, catid: kind, darsid: subject, kelasid: kelas, title, dec });
+        if (kind === null || subject === null || kelas === null) return;
+        const reply = await fetchCreateAzmoon({ catid: kind, darsid: subject, kelasid: kelas, title, dec });
         if (reply === undefined) snackToastError(NO_REPLY);
         else if (isSessionEnded(reply)) return;
         else if (actionSucceeded(reply)) navigation.navigate('AzmoonakHa', { title: LIST_TITLE, refresh: newUuid() });

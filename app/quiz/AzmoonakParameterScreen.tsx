@@ -1,7 +1,7 @@
 // One quiz's assessment items, added and deleted, and the deletion of the quiz itself; staff and teachers from a quiz card of the quiz list.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchaddazmoonakparameter, fetchazmoonakparameter, fetchdeleteazmoonakparameter, type Requests } from '../api/catalogue';
+import { fetchaddazmoonakparameter, fetchazmoonakparameter, fetchdeleteazmoonakparameter, type Sent } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError, snackToastSccess } from '../feedback/overlays';
@@ -13,7 +13,6 @@ import { confirmAlert } from '../platform/alert';
 import { newUuid } from '../platform/uuid';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
-import { currentToken } from '../session/session';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
@@ -46,7 +45,7 @@ const POLICY: ListPolicy<Parameter> = {
   missingSession: 'ignore',
 };
 
-async function fetchParameters(request: Requests['fetchazmoonakparameter']) {
+async function fetchParameters(request: Sent<'fetchazmoonakparameter'>) {
   const reply = await fetchazmoonakparameter(request);
   return { list: Array.isArray(reply) ? reply : null };
 }
@@ -74,9 +73,7 @@ export function AzmoonakParameterScreen() {
     setBusy(true);
     await guarded(
       async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
-        const reply = await fetchaddazmoonakparameter({ token, id, title, sort: '' });
+        const reply = await fetchaddazmoonakparameter({ id, title, sort: '' });
         if (reply === undefined || !actionSucceeded(reply)) return;
         reload();
         setTitle('');
@@ -94,9 +91,7 @@ export function AzmoonakParameterScreen() {
   const remove = useCallback(
     async (act: Act, target: Id) => {
       await guarded(async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
-        const reply = await fetchdeleteazmoonakparameter({ token, id: target, act });
+        const reply = await fetchdeleteazmoonakparameter({ id: target, act });
         if (reply === undefined || !actionSucceeded(reply)) return;
         if (act === 'param') removeItem(String(target));
         else navigation.reset({ index: 0, routes: [{ name: 'AzmoonakHa', params: { title: LIST_TITLE, refresh: newUuid() } }] });

@@ -9,7 +9,6 @@ import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
-import { currentToken } from '../session/session';
 import { GradeDialog } from '../teaching/GradeDialog';
 import { useGrades } from '../teaching/useGrades';
 import { AppText } from '../ui/AppText';
@@ -45,7 +44,7 @@ export function StudentListAzmoonakScreen() {
   const grades = useGrades();
   const [open, setOpen] = useState(false);
   // The student the dialog's grades belong to.
-  const chosen = useRef<{ stid: Id; token: string } | undefined>(undefined);
+  const chosen = useRef<{ stid: Id } | undefined>(undefined);
   const { load, clear } = grades;
   const { updateItem } = list;
 
@@ -55,10 +54,8 @@ export function StudentListAzmoonakScreen() {
       clear();
       chosen.current = undefined;
       setOpen(true);
-      const token = await currentToken();
-      if (token === undefined) return;
-      chosen.current = { stid, token };
-      await load({ token, kid, id, stid });
+      chosen.current = { stid };
+      await load({ kid, id, stid });
     },
     [load, clear, kid, id],
   );
@@ -66,7 +63,7 @@ export function StudentListAzmoonakScreen() {
   const save = async () => {
     const student = chosen.current;
     if (!student) return;
-    const outcome = await grades.save({ stid: student.stid, kid: id, token: student.token });
+    const outcome = await grades.save({ stid: student.stid, kid: id });
     if (!outcome.saved) return;
     updateItem(String(student.stid), (row) => ({ ...row, hasNomre: true }));
     // A save that comes back after another student was chosen leaves that student's dialog open.

@@ -7,7 +7,6 @@ import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { colors } from '../lib/theme';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { currentToken } from '../session/session';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -44,9 +43,7 @@ export function EnzebatSabtScreen() {
     setSending(true);
     const added = await guarded(
       async () => {
-        const token = await currentToken();
-        if (token === undefined) return false;
-        const reply = await fetEnzebatSabt({ token, dec: text, cat, stid });
+        const reply = await fetEnzebatSabt({ dec: text, cat, stid });
         return reply !== undefined && actionSucceeded(reply);
       },
       { settle: () => setSending(false) },

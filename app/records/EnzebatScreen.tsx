@@ -1,7 +1,7 @@
 // A student's discipline, health or counselling log; students and parents from their dashboard, staff and teachers from the student list.
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchDeleteEnzebat, fetchEnzebat, type Requests } from '../api/catalogue';
+import { fetchDeleteEnzebat, fetchEnzebat, type Sent } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
@@ -14,7 +14,7 @@ import { confirmAlert } from '../platform/alert';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
 import { hasRole } from '../session/roles';
-import { currentToken, useAccount, type SessionRecord } from '../session/session';
+import { useAccount, type SessionRecord } from '../session/session';
 import { AppText } from '../ui/AppText';
 import { DoubleTapView } from '../ui/DoubleTapView';
 import { IconButton } from '../ui/IconButton';
@@ -48,7 +48,7 @@ const POLICY: ListPolicy<LogEntry> = {
 const BATCHES = { initial: 10, perBatch: 10, window: 10 };
 
 /** The log's pages; a later page answered "0" says so too, while the entries stay. */
-async function fetchLog(request: Requests['fetchEnzebat']) {
+async function fetchLog(request: Sent<'fetchEnzebat'>) {
   const reply = await fetchEnzebat(request);
   if (request.rownumber && isRecord(reply) && same(reply.res, '0')) snackToastError(textOf(reply.res));
   return reply;
@@ -79,9 +79,7 @@ export function EnzebatScreen() {
 
   const remove = useCallback(
     async (entry: LogEntry) => {
-      const token = await currentToken();
-      if (token === undefined) return;
-      const reply = await fetchDeleteEnzebat({ token, cat, id: entry.id, stid });
+      const reply = await fetchDeleteEnzebat({ cat, id: entry.id, stid });
       if (reply !== undefined && actionSucceeded(reply)) removeItem(String(entry.id));
     },
     [cat, stid, removeItem],

@@ -80,7 +80,7 @@ export function PaymentScreen() {
       setStatement(undefined);
       void load(async (session, current) => {
         clearSeen(session, 'Mali');
-        const answer = await fetchpayment({ token: session.token, stid, kid: 0, mod: '', dec: '', regid });
+        const answer = await fetchpayment({ stid, kid: 0, mod: '', dec: '', regid });
         if (answer === undefined || !current()) return;
         const body = answer.data;
         if (isRecord(body) && same(body.res, '1')) setStatement(readStatement(body));

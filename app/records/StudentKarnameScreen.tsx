@@ -2,10 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { fetchKarnameTitle } from '../api/catalogue';
-import { useLatest } from '../lib/latest';
 import { isRecord } from '../lib/loose';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { currentToken } from '../session/session';
 import { useLoad } from '../session/useLoad';
 import { GradeEditor, ScaleDialog } from '../teaching/GradeDialog';
 import { useGrades } from '../teaching/useGrades';
@@ -18,8 +16,8 @@ const PLACEHOLDER = 'انتخاب کارنامه';
 const SEARCH = 'جستجو';
 
 /** The report cards of a category, for whichever student: `stid` is always sent empty. */
-async function loadCards(token: string, cat: string): Promise<DropdownItem[] | undefined> {
-  const reply = await fetchKarnameTitle({ token, stid: '', cat });
+async function loadCards(cat: string): Promise<DropdownItem[] | undefined> {
+  const reply = await fetchKarnameTitle({ stid: '', cat });
   return isRecord(reply) ? toDropdownItems(reply.azmooncategory) : undefined;
 }
 
@@ -37,8 +35,6 @@ export function StudentKarnameScreen() {
   const shown = useRef<{ stid: unknown; cat: string } | undefined>(undefined);
   // Only the latest list of cards is taken: one asked for another category is dropped.
   const { load: askCards } = useLoad();
-  // Only the latest choice asks for its grades.
-  const startChoice = useLatest();
 
   useEffect(() => {
     const before = shown.current;
@@ -50,8 +46,8 @@ export function StudentKarnameScreen() {
     }
     shown.current = { stid, cat };
     void askCards(
-      async (session, current) => {
-        const entries = await loadCards(session.token, cat);
+      async (_session, current) => {
+        const entries = await loadCards(cat);
         if (entries && current()) setCards(entries);
       },
       { busy: false },
@@ -61,19 +57,14 @@ export function StudentKarnameScreen() {
   const choose = useCallback(
     (value: DropdownValue) => {
       setChosen(value);
-      const current = startChoice();
       // A reply for a card chosen earlier, or for another student, is dropped by the grades.
-      void currentToken().then((token) => {
-        if (token !== undefined && current()) void load({ token, kid: 0, id: value, stid });
-      });
+      void load({ kid: 0, id: value, stid });
     },
-    [load, stid, startChoice],
+    [load, stid],
   );
 
   const save = async () => {
-    const token = await currentToken();
-    if (token === undefined) return;
-    const outcome = await grades.save({ stid, kid: chosen ?? 0, token });
+    const outcome = await grades.save({ stid, kid: chosen ?? 0 });
     if (outcome.saved) navigation.goBack();
   };
 

@@ -3,12 +3,10 @@ import { fetchsetInOut } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import type { Id } from '../routes/routes';
-import { currentToken } from '../session/session';
 import type { AttendanceStatus } from './attendanceStatus';
 
 /** One student's status for today, as `fetchsetInOut` takes it. */
 export type AttendanceMark = {
-  token: string;
   kid: Id;
   stid: Id;
   mod: AttendanceStatus['code'];
@@ -37,9 +35,7 @@ export function useAttendanceMarks(applyStored: (stid: Id, code: AttendanceStatu
       setOpen(false);
       if (stid === undefined) return;
       await guarded(async () => {
-        const token = await currentToken();
-        if (token === undefined) return;
-        const mark: AttendanceMark = { token, kid, stid, mod: status.code, dec, regid: 0 };
+        const mark: AttendanceMark = { kid, stid, mod: status.code, dec, regid: 0 };
         const reply = await fetchsetInOut(mark);
         // Whatever came back, the description has been used.
         describe('');

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { exchange, fetchExitApp, OFFLINE, type FailureStyle } from '../api/catalogue';
+import { exchange, fetchExitApp, OFFLINE, signRequestsWith, type FailureStyle } from '../api/catalogue';
 import { LOGIN_PATH } from '../api/paths';
 import { UNREADABLE_REPLY } from '../api/replies';
 import { onSessionEnded } from '../api/sessionEnded';
@@ -89,7 +89,7 @@ const LOGIN_FAILURE: FailureStyle = {
  * Gives no reply when offline or when the call failed, having told the user why.
  */
 export async function loginUser(request: LoginRequest): Promise<unknown> {
-  const answer = await exchange(LOGIN_PATH, request, LOGIN_FAILURE);
+  const answer = await exchange(LOGIN_PATH, request, { failure: LOGIN_FAILURE });
   if (answer === undefined) return undefined;
   const reply = answer.data;
   if (loginAccepted(reply)) {
@@ -113,7 +113,7 @@ export function logoutUser(navigation?: Parameters<typeof resetRoot>[1]): Promis
       const stored = await loadSession();
       if (stored.kind !== 'none') {
         await secureStorage.remove(SESSION_KEY);
-        if (stored.kind === 'ok') await fetchExitApp({ token: stored.record.token });
+        if (stored.kind === 'ok') await fetchExitApp({}, { as: stored.record.token });
       }
     } catch {
       // Whatever went wrong, the user still ends up signed out on the login form.
@@ -128,6 +128,7 @@ export function logoutUser(navigation?: Parameters<typeof resetRoot>[1]): Promis
 // The one reaction to an ended session: any operation whose reply says so signs out.
 onSessionEnded(() => void logoutUser());
 
+
 /**
  * The signed-in account's token for a request. With no session stored there is nothing to ask
  * for: the user is signed out and no request goes.
@@ -140,6 +141,9 @@ export async function currentToken(): Promise<string | undefined> {
   }
   return session.token;
 }
+
+// Every signed request carries the stored account's token, read when it is sent.
+signRequestsWith(currentToken);
 
 /** The signed-in account, read when the screen is created: an account changes only when "Root" is rebuilt. */
 export function useAccount(): SessionRecord | undefined {

@@ -1,8 +1,7 @@
-import { fetchSaveNomreAzmoonak, fetchStudentAzmoonakNomre, type Request } from '../api/catalogue';
+import { fetchSaveNomreAzmoonak, fetchStudentAzmoonakNomre, type Sent } from '../api/catalogue';
 import { actionSucceeded, isSessionEnded } from '../api/replies';
 import { snackToastSccess } from '../feedback/overlays';
 import { isRecord, textOf } from '../lib/loose';
-import type { Id } from '../routes/routes';
 
 /** One choice of the descriptive grade scale: the button's text, the text stored and the code sent. */
 export interface GradeChoice {
@@ -30,21 +29,10 @@ export const GRADES_SAVED = 'نمرات ثبت شد';
 export type GradeItem = Record<string, unknown>;
 
 /** A student's grades on one quiz (`kid` the class) or one report card (`kid` 0). */
-export interface GradeRequest extends Request {
-  token: string;
-  kid: Id;
-  id: Id;
-  stid: Id;
-}
+export type GradeRequest = Sent<'fetchStudentAzmoonakNomre'>;
 
-export interface GradeSave extends Request {
-  stid: Id;
-  /** The quiz or report card graded. */
-  kid: Id;
-  list: GradeItem[] | null;
-  token: string;
-  dec: string;
-}
+/** The grades sent back: `kid` is the quiz or report card graded. */
+export type GradeSave = Sent<'fetchSaveNomreAzmoonak'>;
 
 export interface StudentGrades {
   /** Undefined when the reply carried no list of items. */

@@ -12,14 +12,14 @@ export type { DropdownItem, DropdownValue };
  * The subjects the signed-in teacher may set work in; undefined when there was no reply, or the
  * reply is not a list (the user has been told why, or there is nothing to offer).
  */
-export async function loadSubjects(token: string): Promise<DropdownItem[] | undefined> {
-  const reply = await fetchDoros({ token });
+export async function loadSubjects(): Promise<DropdownItem[] | undefined> {
+  const reply = await fetchDoros({});
   return reply === undefined ? undefined : toDropdownItems(reply);
 }
 
 /** The classes in which the caller teaches the subject `darsid`; undefined as for the subjects. */
-export async function loadClasses(token: string, darsid: DropdownValue): Promise<DropdownItem[] | undefined> {
-  const reply = await fetchKelasTaklif({ token, darsid });
+export async function loadClasses(darsid: DropdownValue): Promise<DropdownItem[] | undefined> {
+  const reply = await fetchKelasTaklif({ darsid });
   return reply === undefined ? undefined : toDropdownItems(reply);
 }
 

@@ -103,10 +103,10 @@ export function useGrades() {
       },
       setDec,
       /** Sends every item as shown (none: null) with the overall remark. */
-      save: async (fields: { stid: Id; kid: Id; token: string }): Promise<SaveOutcome> => {
+      save: async (fields: { stid: Id; kid: Id }): Promise<SaveOutcome> => {
         const shown = choice.current;
         const saved = await guarded(() =>
-          saveGrades({ stid: fields.stid, kid: fields.kid, list: itemsNow.current ?? null, token: fields.token, dec: decNow.current }),
+          saveGrades({ stid: fields.stid, kid: fields.kid, list: itemsNow.current ?? null, dec: decNow.current }),
         );
         return { saved: saved === true, current: shown === choice.current };
       },
