@@ -187,6 +187,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       rubikaPageUrl: env('NORAVEL_RUBIKA_PAGE_URL'),
       instagramPageUrl: env('NORAVEL_INSTAGRAM_PAGE_URL'),
       supportWhatsAppNumber: env('NORAVEL_SUPPORT_WHATSAPP_NUMBER'),
+      requestTimeoutSeconds: env('NORAVEL_REQUEST_TIMEOUT_SECONDS'),
     },
   });
 };

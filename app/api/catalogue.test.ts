@@ -132,7 +132,20 @@ describe('failures', () => {
     ['a 403', () => stub.answer(() => ({ status: 403, body: {} })), 'snack-general', 'Request failed with status code 403'],
     ['no server', () => undefined, 'snack-general', 'خطا در برقراری ارتباط با سرور.لطفا بعدا مراجعه نمائید'],
     ['no connectivity', () => jest.mocked(isConnected).mockResolvedValue(false), 'toast-error', 'اتصال اینترنت خود را بررسی نمائید'],
+    [
+      'a server that never answers, past the time limit',
+      () => {
+        settings.requestTimeoutSeconds = 0.3;
+        stub.answer(() => new Promise(() => undefined));
+      },
+      'snack-general',
+      'خطا در برقراری ارتباط با سرور.لطفا بعدا مراجعه نمائید',
+    ],
   ];
+  const timeLimit = settings.requestTimeoutSeconds;
+  afterEach(() => {
+    settings.requestTimeoutSeconds = timeLimit;
+  });
 
   it.each(cases)('%s gives no reply and shows one message', async (label, arrange, overlay, text) => {
     if (label === 'no server') settings.serverBaseUrl = await unreachableAddress();

@@ -7,6 +7,16 @@ export interface Settings {
   rubikaPageUrl: string;
   instagramPageUrl: string;
   supportWhatsAppNumber: string;
+  /** How long a server call may wait for its answer before it counts as failed. */
+  requestTimeoutSeconds: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+
+/** A positive number of seconds; anything else keeps the default. */
+export function readTimeout(value: unknown): number {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_REQUEST_TIMEOUT_SECONDS;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
@@ -33,6 +43,7 @@ function readSettings(): Settings {
     rubikaPageUrl: text('rubikaPageUrl'),
     instagramPageUrl: text('instagramPageUrl'),
     supportWhatsAppNumber: text('supportWhatsAppNumber'),
+    requestTimeoutSeconds: readTimeout(extra.requestTimeoutSeconds),
   };
 }
 
