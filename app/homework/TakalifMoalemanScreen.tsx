@@ -7,6 +7,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { hasRole } from '../session/roles';
 import type { SessionRecord } from '../session/session';
@@ -27,7 +28,8 @@ const GREEN = '#2e7d32';
 const RED = '#c62828';
 
 // Paged, newest first; "1" without a list and "0" on the first page are both nothing to show. An
-// ended session signs out wherever the reply arrives, as on every screen.
+// ended session signs out wherever the reply arrives, as on every screen. The reload control stays
+// while a page loads.
 const POLICY: ListPolicy<HomeworkItem> = {
   readItem: readHomeworkItem,
   keyOf: (item) => String(item.id),
@@ -35,12 +37,14 @@ const POLICY: ListPolicy<HomeworkItem> = {
   resultCode: true,
   emptyWhen: 'no items',
   otherCode: 'ignore',
+  reloadWhileLoading: true,
   missingSession: 'ignore',
   search: { placeholder: SEARCH_PLACEHOLDER, maxLength: 50 },
 };
 
 export function TakalifMoalemanScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const { bid, refresh } = useRouteParams('TakalifMoaleman');
   const role = useRef('');
   const [shownRole, setShownRole] = useState('');
@@ -118,7 +122,7 @@ export function TakalifMoalemanScreen() {
     <ListScreen
       list={list}
       title={TITLE}
-      onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Dashboard', { title: 'داشبورد' }))}
+      onBack={back}
       emptyText={EMPTY}
       renderItem={renderItem}
       batches={{ initial: 10, perBatch: 10, window: 20 }}

@@ -6,6 +6,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { accountKey, clearCounter } from '../session/counters';
 import { hasRole } from '../session/roles';
@@ -17,20 +18,22 @@ const EMPTY = 'تکلیفی جهت نمایش وجود ندارد';
 const SEARCH_PLACEHOLDER = 'عنوان مورد نظر';
 const ATTACHMENTS_TITLE = ' تکلیف : ';
 
-// A list means a page and none means nothing to show. Further pages load as the teacher list's do:
-// a student with more than a page of homework would otherwise never see the older ones.
+// A list means a page; none, or no reply at all, means nothing to show. Further pages load as the
+// teacher list's do: a student with more than a page of homework would otherwise never see the older ones.
 const POLICY: ListPolicy<HomeworkItem> = {
   readItem: readHomeworkItem,
   keyOf: (item) => String(item.id),
   paged: true,
   resultCode: false,
   emptyWhen: 'no items',
+  noReply: 'empty',
   missingSession: 'ignore',
   search: { placeholder: SEARCH_PLACEHOLDER, maxLength: 50 },
 };
 
 export function TakalifStudentScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const { title, bid, refresh } = useRouteParams('TakalifStudent');
   const role = useRef('');
 
@@ -69,7 +72,7 @@ export function TakalifStudentScreen() {
     <ListScreen
       list={list}
       title={title}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       emptyText={EMPTY}
       renderItem={renderItem}
       batches={{ initial: 10, perBatch: 10, window: 20 }}

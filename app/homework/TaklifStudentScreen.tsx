@@ -6,6 +6,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { readSubmission, type Submission } from './submission';
@@ -16,7 +17,7 @@ const ANSWERED = '#7b1fa2';
 const NOT_ANSWERED = '#000000';
 const PHOTO = 50;
 
-// The whole class in one reply; only its list is read.
+// The whole class in one reply; only its list is read, and none, or no reply at all, means nobody to show.
 const POLICY: ListPolicy<Submission> = {
   readItem: readSubmission,
   keyOf: (row) => String(row.stid),
@@ -24,6 +25,7 @@ const POLICY: ListPolicy<Submission> = {
   resultCode: false,
   sendsRownumber: false,
   emptyWhen: 'no items',
+  noReply: 'empty',
   missingSession: 'ignore',
 };
 
@@ -33,6 +35,7 @@ const fetch = (request: Sent<'fetchStudentListTaklif'>) =>
 
 export function TaklifStudentScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('TaklifStudent');
   const { kid, mainid, title1, title2, dars } = params;
   const wholeBranch = kid === undefined || same(kid, 0);
@@ -73,7 +76,7 @@ export function TaklifStudentScreen() {
     <ListScreen
       list={list}
       title={title2}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       emptyText={EMPTY}
       band={
         <View style={styles.band}>

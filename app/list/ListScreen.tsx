@@ -51,7 +51,7 @@ export function ListScreen<Item, Extra>({
   batches,
   testID,
 }: Props<Item, Extra>) {
-  const reload = !list.loading && <IconButton icon="reload" label={RELOAD} onPress={list.reload} />;
+  const reload = list.reloadShown && <IconButton icon="reload" label={RELOAD} onPress={list.reload} />;
   // A bar under the list (a compose bar) stays above the keyboard.
   const Root = footer ? KeyboardAvoidingView : View;
   return (

@@ -15,8 +15,11 @@ export interface ListPolicy<Item, Extra = undefined> {
   paged: boolean;
   /** Whether the reply's `res` is read; without it a list means a page and none means nothing found. */
   resultCode: boolean;
-  /** Whether the request carries `rownumber` (a whole list may be asked for without one). */
-  sendsRownumber?: boolean;
+  /**
+   * Whether the request carries `rownumber`: always (the default), never (a whole list asked for
+   * without one), or only once a control has asked for page 0 again.
+   */
+  sendsRownumber?: boolean | 'after a reload';
   /**
    * When the empty text shows: only when the server finds nothing on a reload ("nothing found"),
    * or also when a reload's list has no usable item, or no list at all ("no items").
@@ -27,6 +30,23 @@ export interface ListPolicy<Item, Extra = undefined> {
    * server's reason, that reason in an error snack bar ("show").
    */
   otherCode?: 'ignore' | 'empty' | 'show';
+  /**
+   * What `res` "0" (nothing found) does: the empty text on a reload and nothing while paging (the
+   * default); the same, but told in an error snack bar while paging; or told like any other code
+   * (`otherCode`).
+   */
+  zeroCode?: 'empty' | 'empty, told while paging' | 'other';
+  /** What no reply (offline, a failed call) does to a reload: nothing more (the default), or the empty text. */
+  noReply?: 'nothing' | 'empty';
+  /** Whether the reload control stays while a page loads, so a page that never comes can be asked for again. */
+  reloadWhileLoading?: boolean;
+  /** Whether the screen starts in the loading state, spinner and all, before its first request (the default). */
+  startsLoading?: boolean;
+  /**
+   * The text told when the reload reaction's own work fails (reading the session, the opening work);
+   * without it, the failure's own text.
+   */
+  reactionFailure?: string;
   /** Whether starting a search drops the rows shown at once, instead of when page 0 replaces them. */
   searchDropsRows?: boolean;
   /** What a missing session does: sign out, or nothing. */
@@ -74,26 +94,36 @@ export function readListReply<Item, Extra>(
   const empty = (): ListOutcome<Item, Extra> => (reload ? { kind: 'empty', extra } : { kind: 'ignore' });
   const page = (): ListOutcome<Item, Extra> => {
     const items = (list as unknown[]).map(policy.readItem).filter((i): i is Item => i !== undefined);
-    if (items.length === 0 && policy.emptyWhen === 'no items') return empty();
+    // A later page with nothing in it still says whether it is the last one.
+    if (items.length === 0 && policy.emptyWhen === 'no items' && reload) return empty();
     return { kind: 'page', items, last: !policy.paged || same(r?.end, '1'), extra };
   };
+  const refused = (): ListOutcome<Item, Extra> => ({ kind: 'refused', reason: textOf(r?.res) || UNREADABLE_REPLY });
   if (same(r?.res, 'exit')) return { kind: 'exit' };
   if (!policy.resultCode) return Array.isArray(list) ? page() : empty();
   if (same(r?.res, '1')) return Array.isArray(list) ? page() : policy.emptyWhen === 'no items' ? empty() : { kind: 'nothing' };
-  if (same(r?.res, '0')) return empty();
-  if (policy.otherCode === 'show') return { kind: 'refused', reason: textOf(r?.res) || UNREADABLE_REPLY };
+  const zero = same(r?.res, '0');
+  if (zero && policy.zeroCode === 'empty, told while paging') return reload ? empty() : refused();
+  if (zero && policy.zeroCode !== 'other') return empty();
+  if (policy.otherCode === 'show') return refused();
   return policy.otherCode === 'empty' ? empty() : { kind: 'ignore' };
 }
 
+type RequestPolicy = Pick<ListPolicy<unknown, unknown>, 'search' | 'sendsRownumber'>;
+
+/** The held request asked back to page 0 by a control, with `rownumber` only where the list sends one. */
+export function backToPageZero(held: ListRequest, policy: RequestPolicy): ListRequest {
+  if (policy.sendsRownumber !== false) return { ...held, rownumber: 0 };
+  const { rownumber: _none, ...rest } = held;
+  return rest;
+}
+
 /** The request for the first page: the screen's filters, the token, and page 0 with the search text. */
-export function firstPageRequest(
-  held: ListRequest,
-  policy: Pick<ListPolicy<unknown, unknown>, 'search' | 'sendsRownumber'>,
-  token: string,
-  filters: Record<string, unknown>,
-): ListRequest {
+export function firstPageRequest(held: ListRequest, policy: RequestPolicy, token: string, filters: Record<string, unknown>): ListRequest {
   const next: ListRequest = { ...held, ...filters, token };
-  if (policy.sendsRownumber !== false) next.rownumber = 0;
+  if (policy.sendsRownumber === false) delete next.rownumber;
+  // Sent only once a control has asked for page 0 again; the opening request has none.
+  else if (policy.sendsRownumber !== 'after a reload') next.rownumber = 0;
   if (policy.search) next.title = held.title ?? '';
   return next;
 }

@@ -5,8 +5,18 @@ import type { Reply } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { useLatest, type StillLatest } from '../lib/latest';
+import { errorText } from '../lib/loose';
 import { logoutUser, readSession, type SessionRecord } from '../session/session';
-import { firstPageRequest, holdsAnswer, mergePage, readListReply, type ListFields, type ListPolicy, type ListRequest } from './protocol';
+import {
+  backToPageZero,
+  firstPageRequest,
+  holdsAnswer,
+  mergePage,
+  readListReply,
+  type ListFields,
+  type ListPolicy,
+  type ListRequest,
+} from './protocol';
 
 export interface ListConfig<Item, Extra, Sent extends ListFields = ListFields> {
   policy: ListPolicy<Item, Extra>;
@@ -35,11 +45,13 @@ export interface ListConfig<Item, Extra, Sent extends ListFields = ListFields> {
 export function useList<Item, Extra = undefined, Sent extends ListFields = ListFields>(config: ListConfig<Item, Extra, Sent>) {
   const [items, setItems] = useState<Item[] | undefined>(undefined);
   const [extra, setExtra] = useState<Extra | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(config.policy.startsLoading !== false);
   const [empty, setEmpty] = useState(false);
   const [searchActive, setSearchActive] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The dialog's own text: the request takes it only when a search starts.
   const [searchText, setSearchText] = useState('');
+  const typed = useRef('');
   const [pulled, setPulled] = useState(false);
 
   const request = useRef<ListRequest>({ token: '' });
@@ -54,6 +66,10 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
   useEffect(() => {
     configRef.current = config;
   });
+
+  const tellReactionFailure = useCallback((error: unknown) => {
+    snackToastError(configRef.current.policy.reactionFailure ?? errorText(error));
+  }, []);
 
   const loadPage = useCallback(async (reload: boolean) => {
     if (endReached.current && !reload) return;
@@ -72,7 +88,12 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       async () => {
         // Built from the screen's filters, which are checked against the operation's request.
         const reply = await fetch(fields as unknown as Sent);
-        if (!current() || reply === undefined) return;
+        if (!current()) return;
+        if (reply === undefined) {
+          // The operation has told the user why; some lists then say there is nothing to show.
+          if (reload && policy.noReply === 'empty') setEmpty(true);
+          return;
+        }
         const outcome = readListReply(reply, policy, reload);
         if (outcome.kind === 'page') {
           setItems((held) => mergePage(held, sent, outcome.items));
@@ -107,7 +128,12 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
         if (policy.missingSession !== 'ignore') void logoutUser();
         return;
       }
-      await openingWork?.(session);
+      try {
+        await openingWork?.(session);
+      } catch (error) {
+        // The list is still asked for: a badge left uncleared is told, not answered with a blank screen.
+        tellReactionFailure(error);
+      }
       const held = request.current;
       if (!force && holdsAnswer(held, refresh, filters)) return;
       if (!policy.keepRowsWhileReloading) setItems(undefined);
@@ -144,10 +170,11 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
     const scrollToTop = () => {
       if (shown.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
     };
-    /** Asks for page 0 afresh, with the current search text. */
+    const policy = () => configRef.current.policy;
+    /** Asks for page 0 afresh, with the search in force. */
     const reload = () => {
       scrollToTop();
-      request.current = { ...request.current, token: '', rownumber: 0 };
+      request.current = { ...backToPageZero(request.current, policy()), token: '' };
       endReached.current = false;
       void reloadReaction();
     };
@@ -158,24 +185,26 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
         setPulled(true);
         reload();
       },
-      /** The search input is bound to the request: typed text stays in it after the dialog closes. */
+      /** Typed text stays in the dialog after it closes, and reaches the request only with "جستجو". */
       setSearchText: (text: string) => {
+        typed.current = text;
         setSearchText(text);
-        request.current = { ...request.current, title: text };
       },
       openDialog: () => setDialogOpen(true),
       closeDialog: () => setDialogOpen(false),
       reload,
       clearSearch: () => {
         scrollToTop();
-        request.current = { ...request.current, token: '', title: '', rownumber: 0 };
+        request.current = { ...backToPageZero(request.current, policy()), token: '', title: '' };
+        typed.current = '';
         setSearchText('');
+        endReached.current = false;
         void reloadReaction();
       },
       runSearch: () => {
-        if (configRef.current.policy.searchDropsRows) setItems(undefined);
+        if (policy().searchDropsRows) setItems(undefined);
         setSearchActive(false);
-        request.current = { ...request.current, rownumber: 0 };
+        request.current = { ...backToPageZero(request.current, policy()), title: typed.current };
         endReached.current = false;
         setDialogOpen(false);
         void loadPage(true);
@@ -200,6 +229,8 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
     searchText,
     listRef,
     search: config.policy.search,
+    /** The reload control: hidden while a page loads, unless the list keeps it for a page that never comes. */
+    reloadShown: config.policy.reloadWhileLoading === true || !loading,
     refreshing: pulled && loading,
     ...controls,
   };

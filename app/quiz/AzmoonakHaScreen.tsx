@@ -7,6 +7,7 @@ import type { Batches } from '../list/PagedList';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
@@ -29,12 +30,15 @@ const LINES: [keyof Quiz, string][] = [
 // Cards are taller than most rows: smaller batches.
 const BATCHES: Batches = { initial: 10, perBatch: 10, window: 20 };
 
+// The list starts idle, not loading, and keeps its reload control while a page loads.
 const POLICY: ListPolicy<Quiz> = {
   readItem: readQuiz,
   keyOf: (quiz) => String(quiz.id),
   paged: true,
   resultCode: true,
   emptyWhen: 'no items',
+  startsLoading: false,
+  reloadWhileLoading: true,
   missingSession: 'ignore',
   search: { placeholder: 'عنوان مورد نظر', maxLength: 50 },
   searchDropsRows: true,
@@ -42,6 +46,7 @@ const POLICY: ListPolicy<Quiz> = {
 
 export function AzmoonakHaScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('AzmoonakHa');
   const list = useList({ policy: POLICY, fetch: fetchazmoonakha, refresh: params.refresh, watched: [params.refresh] });
 
@@ -92,7 +97,7 @@ export function AzmoonakHaScreen() {
       list={list}
       title={params.title}
       // After a quiz was deleted this is the only screen in the history.
-      onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Dashboard'))}
+      onBack={back}
       emptyText={EMPTY}
       renderItem={renderItem}
       batches={BATCHES}

@@ -1,16 +1,17 @@
 // A student's discipline, health or counselling log; students and parents from their dashboard, staff and teachers from the student list.
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchDeleteEnzebat, fetchEnzebat, type Sent } from '../api/catalogue';
+import { fetchDeleteEnzebat, fetchEnzebat } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
-import { isRecord, same, textOf } from '../lib/loose';
+import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
 import { hasRole } from '../session/roles';
@@ -31,33 +32,31 @@ const ASK = 'آیا از حذف این مورد اطمینان دارید؟';
 const YES = 'بله';
 const NO = 'خیر';
 const FAILED = 'خطا';
+const FOCUS_FAILED = 'خطایی اتفاق افتاده است.بعدا مراجعه نمائید';
 
 const COUNTERS: Record<string, CounterName> = { '1': 'Enzebat', '2': 'Behdasht', '3': 'Moshavere' };
 
-// Paged with a result code; another code (a refusal) is the server's reason, shown as it came.
+// Paged with a result code; another code (a refusal) is the server's reason, shown as it came, and
+// so is a later page's "0", while the entries stay.
 const POLICY: ListPolicy<LogEntry> = {
   readItem: readLogEntry,
   keyOf: (entry) => String(entry.id),
   paged: true,
   resultCode: true,
   emptyWhen: 'no items',
+  zeroCode: 'empty, told while paging',
   otherCode: 'show',
   missingSession: 'ignore',
+  reactionFailure: FOCUS_FAILED,
 };
 
 const BATCHES = { initial: 10, perBatch: 10, window: 10 };
-
-/** The log's pages; a later page answered "0" says so too, while the entries stay. */
-async function fetchLog(request: Sent<'fetchEnzebat'>) {
-  const reply = await fetchEnzebat(request);
-  if (request.rownumber && isRecord(reply) && same(reply.res, '0')) snackToastError(textOf(reply.res));
-  return reply;
-}
 
 type Member = Pick<SessionRecord, 'id' | 'role'>;
 
 export function EnzebatScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('Enzebat');
   const stid = params.stid ?? '';
   const { cat, title1, title2 } = params;
@@ -66,13 +65,13 @@ export function EnzebatScreen() {
 
   const list = useList({
     policy: POLICY,
-    fetch: fetchLog,
+    fetch: fetchEnzebat,
     filters: { stid, kid: 0, cat, mod: '', dec: '' },
     watched: [stid, cat],
     reloadOnFocus: true,
     openingWork: (session) => {
       member.current = { id: session.id, role: session.role };
-      clearSeen(session, COUNTERS[cat]);
+      return clearSeen(session, COUNTERS[cat]);
     },
   });
   const { removeItem } = list;
@@ -118,7 +117,7 @@ export function EnzebatScreen() {
     <ListScreen
       list={list}
       title={title1}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       reloadControl="none"
       controls={hasRole(account?.role, 'editor') && <IconButton icon="plus" label={ADD} onPress={add} />}
       emptyText={EMPTY}

@@ -6,6 +6,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { CounterName } from '../session/counters';
 import { hasRole } from '../session/roles';
@@ -18,6 +19,7 @@ import { readReportCard, type ReportCard } from './entries';
 import { Band } from '../ui/Band';
 
 const EMPTY = 'اطلاعاتی ای جهت نمایش وجود ندارد';
+const FOCUS_FAILED = 'خطایی اتفاق افتاده است.بعدا مراجعه نمائید';
 const YEAR = 'سال تحصیلی : ';
 const ADD = 'افزودن';
 
@@ -32,6 +34,7 @@ const POLICY: ListPolicy<ReportCard> = {
   resultCode: false,
   sendsRownumber: false,
   missingSession: 'ignore',
+  reactionFailure: FOCUS_FAILED,
 };
 
 function CardBox({ card }: { card: ReportCard }) {
@@ -58,6 +61,7 @@ const renderCard = (card: ReportCard) => <CardBox card={card} />;
 
 export function KarnameScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('Karname');
   const account = useAccount();
   const stid = params.stid ?? '';
@@ -82,7 +86,7 @@ export function KarnameScreen() {
     <ListScreen
       list={list}
       title={params.title1}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       reloadControl="none"
       controls={hasRole(account?.role, 'editor') && <IconButton icon="plus" label={ADD} onPress={openEntry} />}
       emptyText={EMPTY}

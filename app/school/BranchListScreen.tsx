@@ -6,6 +6,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
@@ -16,19 +17,22 @@ const EMPTY = 'اطلاعاتی جهت نمایش وجود ندارد';
 const STUDENTS = 'دانش آموزان';
 const CLASSES = 'کلاس ها';
 
-// The whole list in one reply, asked for by token alone; an error text in `res` is shown.
+// The whole list in one reply, asked for by token alone (a reload also names page 0); any code
+// but "1" and "exit", "0" included, is the server's word, shown as it came.
 const POLICY: ListPolicy<Branch> = {
   readItem: readBranch,
   keyOf: (branch) => String(branch.id),
   paged: false,
   resultCode: true,
-  sendsRownumber: false,
+  sendsRownumber: 'after a reload',
   emptyWhen: 'no items',
+  zeroCode: 'other',
   otherCode: 'show',
 };
 
 export function BranchListScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const { title } = useRouteParams('BranchList');
   const list = useList({ policy: POLICY, fetch: fetchbranch });
 
@@ -59,7 +63,7 @@ export function BranchListScreen() {
     <ListScreen
       list={list}
       title={title}
-      onBack={() => navigation.navigate('Dashboard', { title: 'داشبورد' })}
+      onBack={back}
       emptyText={EMPTY}
       testID="branch-list"
       renderItem={renderItem}

@@ -7,7 +7,8 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
 import { accountKey, clearCounter } from '../session/counters';
 import { hasRole } from '../session/roles';
@@ -25,19 +26,21 @@ const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
 const DESCRIPTION = 'توضیحات : ';
 const PHOTO = 50;
 
-// Pages without a result code, each carrying the sheet's date; no search.
+// Pages without a result code, each carrying the sheet's date; no search. The reload control stays
+// while a page loads.
 const POLICY: ListPolicy<SheetRow, string> = {
   readItem: readSheetRow,
   keyOf: (row) => String(row.stid),
   paged: true,
   resultCode: false,
   emptyWhen: 'no items',
+  reloadWhileLoading: true,
   missingSession: 'ignore',
   readExtra: (reply) => textOf(reply.date),
 };
 
 export function InOutScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('InOut');
   const bid = params.bid ?? 0;
   const kid = params.kid ?? 0;
@@ -85,7 +88,7 @@ export function InOutScreen() {
       <ListScreen
         list={list}
         title={TITLE + textOf(list.extra)}
-        onBack={() => navigation.goBack()}
+        onBack={back}
         emptyText={EMPTY}
         band={<Band lines={classBand(kid, params.title, params.bname)} />}
         testID="attendance-sheet"

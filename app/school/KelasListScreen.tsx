@@ -7,6 +7,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
@@ -23,8 +24,9 @@ const BRANCH = 'مرکز :';
 const STUDENTS = 'دانش آموزان';
 const ATTENDANCE = 'حضور و غیاب';
 
-// The whole list in one reply; an error text in `res` is shown, and an ended session signs out
-// as everywhere else. Without a session nothing is asked for.
+// The whole list in one reply, asked for with the search text, the token and the branch alone; any
+// code but "1" and "exit", "0" included, is shown as it came, and an ended session signs out as
+// everywhere else. Without a session nothing is asked for.
 const POLICY: ListPolicy<Kelas> = {
   readItem: readKelas,
   keyOf: (kelas) => String(kelas.id),
@@ -32,6 +34,7 @@ const POLICY: ListPolicy<Kelas> = {
   resultCode: true,
   sendsRownumber: false,
   emptyWhen: 'no items',
+  zeroCode: 'other',
   otherCode: 'show',
   missingSession: 'ignore',
   search: { placeholder: 'عنوان مورد نظر', maxLength: 50 },
@@ -48,6 +51,7 @@ const classParams = (kelas: Kelas) => ({
 
 export function KelasListScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('KelasList');
   const bid = params.bid ?? 0;
   const [role, setRole] = useState('');
@@ -99,7 +103,7 @@ export function KelasListScreen() {
     <ListScreen
       list={list}
       title={TITLE}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       emptyText={EMPTY}
       band={<Band lines={[params.title]} />}
       testID="kelas-list"

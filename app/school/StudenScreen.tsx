@@ -6,6 +6,7 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { openTarget, useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
@@ -20,13 +21,15 @@ const TITLE = 'دانش آموزان';
 const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
 const PHOTO = 80;
 
-// Pages without a result code: a page with a list is shown, one without means nothing found.
+// Pages without a result code: a page with a list is shown, one without means nothing found. The
+// reload control stays while a page loads.
 const POLICY: ListPolicy<Student> = {
   readItem: readStudent,
   keyOf: (student) => String(student.stid),
   paged: true,
   resultCode: false,
   emptyWhen: 'no items',
+  reloadWhileLoading: true,
   missingSession: 'ignore',
   search: { placeholder: 'عنوان مورد نظر', maxLength: 50 },
   searchDropsRows: true,
@@ -34,6 +37,7 @@ const POLICY: ListPolicy<Student> = {
 
 export function StudenScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('Studens');
   const bid = params.bid ?? 0;
   const kid = params.kid ?? 0;
@@ -72,7 +76,7 @@ export function StudenScreen() {
     <ListScreen
       list={list}
       title={TITLE}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       emptyText={EMPTY}
       band={<Band lines={classBand(kid, params.title, params.bname)} />}
       testID="student-list"
