@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText } from './AppText';
 import { colors } from '../lib/theme';
@@ -9,13 +10,27 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
+/**
+ * The app's button. A press is taken once per frame: a second activation before the next frame
+ * (a double tap the phone delivers together, Enter with a click) comes before the screen could
+ * draw the button busy or disabled, and is the same press. A press in a later frame is a new one.
+ */
 export function AppButton({ label, onPress, disabled, style }: Props) {
+  const taken = useRef(false);
+  const press = useCallback(() => {
+    if (taken.current || !onPress) return;
+    taken.current = true;
+    requestAnimationFrame(() => {
+      taken.current = false;
+    });
+    onPress();
+  }, [onPress]);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={[styles.button, disabled && styles.disabled, style]}
     >
       <AppText style={styles.label}>{label}</AppText>
