@@ -7,6 +7,7 @@ import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
 import { newUuid } from '../platform/uuid';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { useLoad } from '../session/useLoad';
 import { ClassPicker, loadClasses, loadSubjects, SubjectPicker, type DropdownItem, type DropdownValue } from '../teaching/pickers';
@@ -35,6 +36,7 @@ interface HomeworkForm {
 
 export function ErsaltaklifScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const { title, mod } = useRouteParams('Ersaltaklif');
   // The mode of the first visit stays for the screen's life.
   const form = useRef<HomeworkForm>({ darsid: '', kelaslist: [], title: '', dec: '', mod });
@@ -112,7 +114,7 @@ export function ErsaltaklifScreen() {
   };
 
   return (
-    <ScreenFrame title={title} onBack={() => navigation.goBack()} loading={loading}>
+    <ScreenFrame title={title} onBack={back} loading={loading}>
       {subjects && (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <SubjectPicker items={subjects} value={subject} onChange={pickSubject} />

@@ -10,7 +10,8 @@ import { useTransfer } from '../files/useTransfer';
 import { useLatest } from '../lib/latest';
 import { same } from '../lib/loose';
 import { confirmAlert } from '../platform/alert';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import { useAccount } from '../session/session';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { centre, useActions } from './attachmentActions';
@@ -30,7 +31,7 @@ type Panel = 'files' | 'upload' | 'text' | 'feedback';
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false && !same(value, 0);
 
 export function UploadScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const { title, mod, mainid, stid, active, mp } = useRouteParams('Upload');
   const account = useAccount();
   const viewer = useMemo(() => ({ role: account?.role ?? '', id: account?.id ?? null }), [account]);
@@ -130,7 +131,7 @@ export function UploadScreen() {
   return (
     <ScreenFrame
       title={title}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       onReload={panel === 'files' && !working ? reload : undefined}
       overlay={<DownloadOverlay visible={upload.window.visible} progress={upload.window.progress} onStop={upload.window.stop} />}
     >

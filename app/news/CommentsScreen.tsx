@@ -9,7 +9,8 @@ import { idOf, isRecord, textOf } from '../lib/loose';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import { AppText } from '../ui/AppText';
 import { CommentBar } from './CommentBar';
 
@@ -52,7 +53,7 @@ function renderComment(c: Comment) {
 }
 
 export function CommentsScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('Comments');
   const id = params.id ?? '';
   const [composing, setComposing] = useState(false);
@@ -85,7 +86,7 @@ export function CommentsScreen() {
     <ListScreen
       list={list}
       title=""
-      onBack={() => navigation.navigate('News', { id })}
+      onBack={back}
       reloadControl="beside back"
       emptyText={EMPTY}
       band={band}

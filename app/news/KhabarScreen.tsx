@@ -7,8 +7,8 @@ import { fetchKhabar, fetchkelasAccess, fetchkhabaredit, type Sent } from '../ap
 import { isSessionEnded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { hideLoadingToast, snackToastError } from '../feedback/overlays';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { newsListTarget } from '../routes/newsList';
 import { useLoad } from '../session/useLoad';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
@@ -50,6 +50,7 @@ export function KhabarScreen() {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const editor = useRef<RichTextEditorHandle>(null);
+  const back = useBack();
 
   useFocusEffect(
     useCallback(() => {
@@ -112,14 +113,15 @@ export function KhabarScreen() {
       if (reply === undefined || isSessionEnded(reply)) return;
       const outcome = readSaveReply(reply);
       if (outcome.kind === 'refused') snackToastError(REFUSED);
-      else navigation.navigate('News', { ...newsListTarget({ title: listTitle, cat, marked: false }), id: outcome.id, mod: 'new' });
+      // A category the editor lacks is left to the post page, which knows the list the post came from.
+      else navigation.navigate('News', { title: listTitle, cat, marked: false, id: outcome.id, mod: 'new' });
     }, { settle });
   }
 
   const showPicker = CLASS_CATEGORIES.includes(cat) && entries !== undefined;
 
   return (
-    <ScreenFrame title={header} onBack={() => navigation.goBack()} loading={loading}>
+    <ScreenFrame title={header} onBack={back} loading={loading}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {showPicker && (
           <Dropdown

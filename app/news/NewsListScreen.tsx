@@ -7,6 +7,7 @@ import { idOf, isRecord, textOf } from '../lib/loose';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { newsListTarget } from '../routes/newsList';
 import { accountKey, clearCounter, type CounterName } from '../session/counters';
@@ -41,6 +42,7 @@ const POLICY: ListPolicy<PostCard> = {
 
 export function NewsListScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('NewsList');
   const { title, cat, marked } = newsListTarget(params);
   const { refresh } = params;
@@ -79,7 +81,7 @@ export function NewsListScreen() {
     <ListScreen
       list={list}
       title={title}
-      onBack={() => navigation.navigate('Dashboard', { title: 'داشبورد' })}
+      onBack={back}
       emptyText={EMPTY}
       testID="post-list"
       controls={

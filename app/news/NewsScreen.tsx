@@ -1,5 +1,5 @@
 // One post with pictures, body, attachments, likes and bookmarks; every role from the news list; its staff or teacher author also edits and deletes it.
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { confirmAlert } from '../platform/alert';
 import { openOutside } from '../platform/openUrl';
@@ -9,8 +9,9 @@ import { safeFileName } from '../lib/fileNames';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { same, textOf } from '../lib/loose';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
-import { newsListTarget } from '../routes/newsList';
+import { postListTarget } from '../routes/newsList';
 import type { Id } from '../routes/routes';
 import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
@@ -45,6 +46,10 @@ export function NewsScreen() {
   const [galleryOpen, setGalleryOpen] = useState(false);
   const favRecord = useRef<FavRecord>({ mod: '', id: undefined });
   const downloads = useDownloadOverlay();
+  const back = useBack();
+  // The list the post was opened from, also once its parameters were lost on the way back from its comments.
+  const list = useMemo(() => (id === undefined ? undefined : postListTarget(id, { title, cat, marked })), [id, title, cat, marked]);
+  const header = list?.title ?? title;
 
   const setFav = async (mod: 'like' | 'mark') => {
     Object.assign(favRecord.current, { mod, id });
@@ -66,9 +71,10 @@ export function NewsScreen() {
       const reply = await fetchRemovePost({ ...favRecord.current });
       if (reply === undefined) return;
       if (actionSucceeded(reply)) {
+        // The list reloads without the post; with no list known, the dashboard is all that is left.
         navigation.reset({
           index: 0,
-          routes: [{ name: 'NewsList', params: { ...newsListTarget({ title, cat, marked: false }), refresh: newUuid() } }],
+          routes: [list ? { name: 'NewsList', params: { ...list, refresh: newUuid() } } : { name: 'Dashboard' }],
         });
       }
     });
@@ -89,10 +95,9 @@ export function NewsScreen() {
   };
 
   const overlay = <DownloadOverlay visible={downloads.visible} progress={downloads.progress} onStop={downloads.stop} />;
-  const back = () => navigation.navigate('NewsList', newsListTarget({ title, cat, marked }));
   if (!post) {
     // A load that failed keeps the header, so the way back stays on screen.
-    return <ScreenFrame title={title} onBack={back} loading={loading} spinner="whole screen" overlay={overlay} />;
+    return <ScreenFrame title={header} onBack={back} loading={loading} spinner="whole screen" overlay={overlay} />;
   }
 
   const isOwn = same(post.memberid, account?.id);
@@ -101,7 +106,7 @@ export function NewsScreen() {
 
   return (
     <ScreenFrame
-      title={title}
+      title={header}
       onBack={back}
       controls={
         <>
@@ -111,7 +116,7 @@ export function NewsScreen() {
               <IconButton
                 icon="pencil"
                 label="ویرایش"
-                onPress={() => navigation.navigate('Khabar', { id, title1: title, title2: EDIT_TITLE, mod: 'edit', cat })}
+                onPress={() => navigation.navigate('Khabar', { id, title1: header, title2: EDIT_TITLE, mod: 'edit', cat: list?.cat ?? cat })}
               />
               <IconButton
                 icon="paperclip"

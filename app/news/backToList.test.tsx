@@ -52,14 +52,19 @@ async function press(label: string) {
   else fireEvent.press(await screen.findByLabelText(label));
 }
 
-describe('a screen that lost its list returns to the bookmarks, never to a list of no category', () => {
-  it.each<[string, ParamsOf<'NewsList'>, Step[]]>([
-    ['editing a post opened from the bookmarks', BOOKMARKS, [OPEN_POST, ...EDIT_AND_SAVE, BACK]],
-    ['a post\'s comments, then back', NEWS, [OPEN_POST, ...VIA_COMMENTS, BACK]],
-    ['a post\'s comments, then deleting it', NEWS, [OPEN_POST, ...VIA_COMMENTS, ...DELETE]],
-    ['a post\'s comments, then saving it', NEWS, [OPEN_POST, ...VIA_COMMENTS, ...EDIT_AND_SAVE, BACK]],
-    ['a list opened with no category and not marked', { title: '', cat: '', marked: false }, []],
-  ])('after %s', async (_label, start, steps) => {
+type Expected = { path: string; cat: string; header: string };
+const TO_NEWS: Expected = { path: '/cls_NewsList', cat: 'n', header: 'اخبار' };
+const TO_BOOKMARKS: Expected = { path: '/cls_NewsListMarked', cat: '', header: 'مطالب نشان شده' };
+
+describe('a post returns to the list it was opened from, also once its parameters were lost on the way', () => {
+  it.each<[string, ParamsOf<'NewsList'>, Step[], Expected]>([
+    ['a post\'s comments, then back', NEWS, [OPEN_POST, ...VIA_COMMENTS, BACK], TO_NEWS],
+    ['a post\'s comments, then deleting it', NEWS, [OPEN_POST, ...VIA_COMMENTS, ...DELETE], TO_NEWS],
+    ['a post\'s comments, then saving it', NEWS, [OPEN_POST, ...VIA_COMMENTS, ...EDIT_AND_SAVE, BACK], TO_NEWS],
+    ['a bookmarked post\'s comments, then back', BOOKMARKS, [OPEN_POST, ...VIA_COMMENTS, BACK], TO_BOOKMARKS],
+    ['editing a post opened from the bookmarks', BOOKMARKS, [OPEN_POST, ...EDIT_AND_SAVE, BACK], TO_BOOKMARKS],
+    ['a list opened with no category and not marked', { title: '', cat: '', marked: false }, [], TO_BOOKMARKS],
+  ])('after %s', async (_label, start, steps, expected) => {
     const navigation = renderApp();
     await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
     act(() => navigation.navigate('Root', { screen: 'NewsList', params: start }));
@@ -70,9 +75,23 @@ describe('a screen that lost its list returns to the bookmarks, never to a list 
     }
 
     const last = () => listRequests()[listRequests().length - 1];
-    await waitFor(() => expect(last()).toMatchObject({ path: '/cls_NewsListMarked', body: { cat: '' } }));
+    await waitFor(() => expect(last()).toMatchObject({ path: expected.path, body: { cat: expected.cat } }));
     expect(listRequests().filter((r) => r.path === '/cls_NewsList' && (r.body as { cat: unknown }).cat === '')).toEqual([]);
-    expect(await screen.findByRole('header', { name: 'مطالب نشان شده' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: expected.header })).toBeOnTheScreen();
     expect(await screen.findByTestId('post-card')).toBeOnTheScreen();
+  });
+
+  it('goes home from a post whose list this run never saw (its comments opened from their address)', async () => {
+    const navigation = renderApp();
+    await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
+    act(() =>
+      navigation.reset({ index: 0, routes: [{ name: 'Root', state: { index: 0, routes: [{ name: 'Comments', params: { id: 78, title: 'x' } }] } }] }),
+    );
+    await press('بازگشت');
+    await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'News', params: { id: 78 } }));
+    await screen.findByText(POST.title);
+    await press('بازگشت');
+    expect(await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeOnTheScreen();
+    expect(listRequests()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { snackToastError } from '../feedback/overlays';
 import { useLatest } from '../lib/latest';
 import { isRecord } from '../lib/loose';
 import { newUuid } from '../platform/uuid';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { useLoad } from '../session/useLoad';
 import { ClassPicker, loadClasses, SubjectPicker } from '../teaching/pickers';
@@ -47,6 +48,7 @@ function readEntries(reply: unknown): Entries | undefined {
 
 export function AzmoonakCreateScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('AzmoonakCreate');
   const [entries, setEntries] = useState<Entries | undefined>(undefined);
   const [classes, setClasses] = useState<DropdownItem[] | undefined>(undefined);
@@ -115,7 +117,7 @@ export function AzmoonakCreateScreen() {
   return (
     <ScreenFrame
       title={params.title}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       loading={loading}
       spinner="at top"
       emptyText={entries === undefined ? NOTHING : undefined}

@@ -11,6 +11,7 @@ import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
 import { newUuid } from '../platform/uuid';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
 import { AppButton } from '../ui/AppButton';
@@ -54,6 +55,7 @@ type Act = 'param' | 'azmoon';
 
 export function AzmoonakParameterScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('AzmoonakParameter');
   const id = params.id ?? 0;
   const list = useList({ policy: POLICY, fetch: fetchParameters, filters: { id }, watched: [id] });
@@ -123,7 +125,7 @@ export function AzmoonakParameterScreen() {
     <ListScreen
       list={list}
       title={params.title2}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       emptyText={EMPTY}
       controls={<IconButton icon="delete" label={DELETE} onPress={() => ask('azmoon', id)} />}
       band={

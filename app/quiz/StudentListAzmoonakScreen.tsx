@@ -7,7 +7,8 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
 import { GradeDialog } from '../teaching/GradeDialog';
 import { useGrades } from '../teaching/useGrades';
@@ -30,7 +31,7 @@ const POLICY: ListPolicy<QuizStudent> = {
 };
 
 export function StudentListAzmoonakScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('StudentListAzmoonak');
   const id = params.id ?? 0;
   const kid = params.kid ?? 0;
@@ -92,7 +93,7 @@ export function StudentListAzmoonakScreen() {
       <ListScreen
         list={list}
         title={params.title2}
-        onBack={() => navigation.goBack()}
+        onBack={back}
         emptyText={EMPTY}
         band={<Band lines={[quizBand(params.dars, params.title1)]} />}
         renderItem={renderItem}

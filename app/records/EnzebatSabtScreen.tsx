@@ -6,6 +6,7 @@ import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { colors } from '../lib/theme';
+import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
 import { AppButton } from '../ui/AppButton';
 import { AppTextInput } from '../ui/AppTextInput';
@@ -19,6 +20,7 @@ const MAX_LENGTH = 255;
 
 export function EnzebatSabtScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('EnzebatSabt');
   const stid = params.stid ?? '';
   const { cat, title1, title2 } = params;
@@ -57,7 +59,7 @@ export function EnzebatSabtScreen() {
   return (
     <ScreenFrame
       title={title1}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       onReload={() => setBusy(false)}
       band={[title2]}
     >

@@ -8,7 +8,8 @@ import { snackToastError } from '../feedback/overlays';
 import { isRecord, same, textOf } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { showAlert } from '../platform/alert';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import { useLoad } from '../session/useLoad';
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -67,7 +68,7 @@ function StatementView({ statement }: { statement: Statement }) {
 }
 
 export function PaymentScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('Payment');
   const stid = params.stid ?? '';
   const regid = params.regid ?? 0;
@@ -90,7 +91,7 @@ export function PaymentScreen() {
   );
 
   return (
-    <ScreenFrame title={TITLE} onBack={() => navigation.goBack()} band={[params.title]} loading={!statement && loading}>
+    <ScreenFrame title={TITLE} onBack={back} band={[params.title]} loading={!statement && loading}>
       {statement && <StatementView statement={statement} />}
     </ScreenFrame>
   );

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { fetchKarnameTitle } from '../api/catalogue';
 import { isRecord } from '../lib/loose';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import { useLoad } from '../session/useLoad';
 import { GradeEditor, ScaleDialog } from '../teaching/GradeDialog';
 import { useGrades } from '../teaching/useGrades';
@@ -22,7 +23,7 @@ async function loadCards(cat: string): Promise<DropdownItem[] | undefined> {
 }
 
 export function StudentKarnameScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('StudentKarname');
   const stid = params.stid ?? '';
   const { cat } = params;
@@ -65,13 +66,13 @@ export function StudentKarnameScreen() {
 
   const save = async () => {
     const outcome = await grades.save({ stid, kid: chosen ?? 0 });
-    if (outcome.saved) navigation.goBack();
+    if (outcome.saved) back();
   };
 
   return (
     <ScreenFrame
       title={TITLE}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       onReload={() => setReloads((n) => n + 1)}
       band={[params.title]}
       emptyText={cards === undefined ? EMPTY : undefined}

@@ -5,7 +5,8 @@ import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
-import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { useBack } from '../routes/back';
+import { useRouteParams } from '../routes/navigation';
 import { accountKey, clearCounter } from '../session/counters';
 import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
@@ -41,7 +42,7 @@ function DayRow({ day }: { day: Day }) {
 const renderDay = (day: Day) => <DayRow day={day} />;
 
 export function StudentInOutScreen() {
-  const navigation = useAppNavigation();
+  const back = useBack();
   const params = useRouteParams('StudentInOut');
   const stid = params.stid ?? '';
 
@@ -61,7 +62,7 @@ export function StudentInOutScreen() {
     <ListScreen
       list={list}
       title={params.title1}
-      onBack={() => navigation.goBack()}
+      onBack={back}
       reloadControl="none"
       emptyText={EMPTY}
       band={<Band lines={[params.title2]} />}

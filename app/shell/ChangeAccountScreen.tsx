@@ -9,6 +9,7 @@ import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { showAlert } from '../platform/alert';
 import { restartApp } from '../platform/restart';
+import { useBack } from '../routes/back';
 import { resetRoot, useAppNavigation, useRouteParams } from '../routes/navigation';
 import { mergeSession } from '../session/session';
 import { AppText } from '../ui/AppText';
@@ -61,6 +62,7 @@ async function choose(account: LinkedAccount) {
 
 export function ChangeAccountScreen() {
   const navigation = useAppNavigation();
+  const back = useBack();
   const { title } = useRouteParams('ChangeAccount');
   const list = useList({ policy: POLICY, fetch: fetchAccountInApp, reloadOnFocus: true });
 
@@ -68,7 +70,7 @@ export function ChangeAccountScreen() {
     <ListScreen
       list={list}
       title={title}
-      onBack={() => navigation.navigate('Dashboard', { title: 'داشبورد' })}
+      onBack={back}
       reloadControl="none"
       emptyText={EMPTY}
       controls={

@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
+import { DASHBOARD, goBackBy } from '../routes/back';
 import { useAppNavigation } from '../routes/navigation';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -33,12 +34,8 @@ function ScreenErrorBoundary({ children }: { children: ReactNode }) {
     [navigation],
   );
 
-  const leave = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else if (route.name !== 'Dashboard') navigation.navigate('Root', { screen: 'Dashboard' });
-    // The dashboard has nowhere to go: it tries again.
-    else retry();
-  };
+  // Back, or home: the failed screen's own parent may be what failed. The dashboard has nowhere to go: it tries again.
+  const leave = () => (route.name === 'Dashboard' ? retry() : goBackBy(navigation, { parent: DASHBOARD }));
 
   return (
     <ErrorBoundary
