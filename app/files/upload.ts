@@ -69,9 +69,9 @@ export function uploadUrl({ mainid, mod, gallery, title, token }: UploadTarget):
 /** How an upload ended, as the server put it; a failure or a cancel rejects instead. */
 export type UploadOutcome = 'stored' | 'refused' | 'not found' | 'failed';
 
-/** "[]" is the server's refusal whatever the status; then 404, then any status but 200. */
+/** A body of exactly "[]" is the server's refusal whatever the status; then 404, then any status but 200. */
 export function outcomeOf(answer: UploadAnswer): UploadOutcome {
-  if (answer.body.trim() === '[]') return 'refused';
+  if (answer.body === '[]') return 'refused';
   if (answer.status === 404) return 'not found';
   return answer.status === 200 ? 'stored' : 'failed';
 }

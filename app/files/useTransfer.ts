@@ -76,21 +76,23 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
   const record = async () => {
     if (!(await granted('microphone', undefined, NO_ACCESS))) return;
     recordingId.current = newUuid();
-    if (await guarded(() => recorder.start(), quietly)) {
+    if (await guarded(() => recorder.start(`${recordingId.current}.mp3`), quietly)) {
       recordingNow.current = true;
       setRecording(true);
     }
   };
 
-  const stopRecording = async (keep: boolean) => {
+  // However it stops (the button, the countdown, the panel closing), the recording stays in the
+  // download folder and becomes the picked file.
+  const stopRecording = async () => {
     if (!recordingNow.current) return;
     if (!(await granted('microphone', undefined, NO_ACCESS))) return;
     recordingNow.current = false;
     setRecording(false);
     const name = `${recordingId.current}.mp3`;
-    const uri = await guarded(() => recorder.stop(name), quietly);
+    const uri = await guarded(() => recorder.stop(), quietly);
     // The name and type are the recording's own, whatever the recorder encoded: readers rely on them.
-    if (uri && keep) setPicked({ uri, name, type: 'audio/mpeg' });
+    if (uri) setPicked({ uri, name, type: 'audio/mpeg' });
   };
 
   const clear = useCallback(() => {
@@ -98,15 +100,15 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
     setTitle(NO_TITLE);
   }, []);
 
-  // Leaving the panel, or the screen, stops a recording in progress without keeping it.
+  // Closing the panel clears the picked file and stops a recording in progress, which is then
+  // picked as it arrives. The screen going away is the recorder's to finish.
   const stopRef = useRef(stopRecording);
   useEffect(() => {
     stopRef.current = stopRecording;
   });
-  useEffect(() => () => void stopRef.current(false), []);
   const leave = useCallback(() => {
-    void stopRef.current(false);
     clear();
+    void stopRef.current();
   }, [clear]);
   const reset = useCallback(() => {
     leave();
@@ -179,7 +181,7 @@ export function useTransfer(place: UploadPlace, onStored: () => void) {
     capture,
     record,
     /** Stops the recording and offers it for sending. */
-    stopRecording: () => stopRecording(true),
+    stopRecording,
     /** The typed title; an emptied input sends "-". */
     setTitle: (text: string) => setTitle(text === '' ? NO_TITLE : text),
     setGallery,

@@ -21,7 +21,7 @@ const UPLOAD = { id: 1, mainid: 101, title: ' تکلیف : ریاضی', mod: 'ta
 const UUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(\w+)$/;
 
 const { recorder } = jest.requireMock('../platform/recorder') as {
-  recorder: { start: jest.Mock; stop: jest.Mock<Promise<string | undefined>, [string]> };
+  recorder: { start: jest.Mock<Promise<boolean>, [string]>; stop: jest.Mock<Promise<string | undefined>, []> };
 };
 
 let replies: Record<string, (body: Record<string, unknown>) => unknown>;
@@ -134,6 +134,15 @@ describe('the upload panel', () => {
     expect(segmentsOf(uploads()[1].path)[3]).toBe('-');
     expect(partName(uploads()[1].body)).not.toBe(name);
     await waitFor(() => expect(sent('/cls_Files')).toHaveLength(3));    expect(await screen.findByText('تمرین جمع')).toBeOnTheScreen();
+  });
+
+  test('a body that only looks like "[]" is not the refusal', async () => {
+    uploadAnswer = () => ({ status: 200, body: ' []\n' });
+    await openPanel();
+    await pick('a.pdf', 'application/pdf');
+    fireEvent.press(screen.getByText('ارسال'));
+    await waitFor(() => expect(snack()).toBe('فایل با شما بارگزاری شد'));
+    await waitFor(() => expect(sent('/cls_Files')).toHaveLength(2));
   });
 
   test.each([
@@ -277,7 +286,8 @@ describe('the upload panel', () => {
     const shown = await screen.findByTestId('picked-name');
     const id = String(shown.props.children);
     expect(id).toMatch(UUID_NAME);
-    expect(recorder.stop).toHaveBeenCalledWith(id);
+    // Recorded into the download folder under that same name.
+    expect(recorder.start).toHaveBeenLastCalledWith(id);
     fireEvent.press(screen.getByText('ارسال'));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(String(uploads()[0].body)).toMatch(/filename="[0-9a-f-]{36}\.mp3"\r\nContent-Type: audio\/mpeg\r\n/);

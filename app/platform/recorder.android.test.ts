@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { blobPhone as phone, CACHE, DOWNLOADS, resetBlobPhone } from '../testing/blobUtilPhone';
 import type { useRecorder as UseRecorder } from './recorder';
@@ -54,6 +54,7 @@ class AudioRecorder extends expo.SharedObject {
     return { canRecord: false, isRecording: false, durationMillis: 1200, ...(mockAudio.stopFails ? {} : { url: this.uri }) };
   }
   release() {
+    mockAudio.calls.push('release');
     mockAudio.released += 1;
   }
 }
@@ -80,9 +81,9 @@ beforeEach(() => {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
 });
 
-test('start sets the audio mode for recording, prepares and records; the recorder goes with the screen', async () => {
-  const { result, unmount } = renderHook(() => useRecorder());
-  await expect(result.current.start()).resolves.toBe(true);
+test('start sets the audio mode for recording, prepares and records; a stopped recorder is let go', async () => {
+  const { result } = renderHook(() => useRecorder());
+  await expect(result.current.start('5e1c.mp3')).resolves.toBe(true);
   expect(mockAudio.calls).toEqual(['mode', 'prepare', 'record']);
   expect(mockAudio.modes).toEqual([
     { playsInSilentMode: true, interruptionMode: 'doNotMix', shouldPlayInBackground: false, shouldRouteThroughEarpiece: false },
@@ -90,16 +91,27 @@ test('start sets the audio mode for recording, prepares and records; the recorde
   expect(mockAudio.recorders).toEqual([
     expect.objectContaining({ extension: '.m4a', sampleRate: 44100, outputFormat: 'mpeg4', audioEncoder: 'aac' }),
   ]);
-  unmount();
+  expect(mockAudio.released).toBe(0);
+  await result.current.stop();
   expect(mockAudio.released).toBe(1);
+});
+
+test('the screen going away during a recording finishes it into Download/kimarsh before the recorder is let go', async () => {
+  const { result, unmount } = renderHook(() => useRecorder());
+  await result.current.start('5e1c.mp3');
+  unmount();
+  await waitFor(() => expect(phone.files.get(COPY)).toBe('AAC'));
+  expect(mockAudio.calls).toEqual(['mode', 'prepare', 'record', 'stop', 'release']);
+  // Nothing is left running for a later stop.
+  await expect(result.current.stop()).resolves.toBeUndefined();
 });
 
 test.each([29, 35])('on API %i stop gives the recording and puts a copy by the given name in Download/kimarsh', async (api) => {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
   const { result } = renderHook(() => useRecorder());
-  await result.current.start();
-  await expect(result.current.stop('5e1c.mp3')).resolves.toBe(`file://${RECORDING}`);
-  expect(mockAudio.calls).toEqual(['mode', 'prepare', 'record', 'stop']);
+  await result.current.start('5e1c.mp3');
+  await expect(result.current.stop()).resolves.toBe(`file://${RECORDING}`);
+  expect(mockAudio.calls).toEqual(['mode', 'prepare', 'record', 'stop', 'release']);
   expect(phone.files.get(COPY)).toBe('AAC');
 });
 
@@ -107,8 +119,8 @@ test('a copy that cannot be made still gives the recording', async () => {
   // A file, not a folder, stands where the folder would go.
   phone.files.set(`${DOWNLOADS}/kimarsh`, '');
   const { result } = renderHook(() => useRecorder());
-  await result.current.start();
-  await expect(result.current.stop('5e1c.mp3')).resolves.toBe(`file://${RECORDING}`);
+  await result.current.start('5e1c.mp3');
+  await expect(result.current.stop()).resolves.toBe(`file://${RECORDING}`);
   expect(phone.files.has(COPY)).toBe(false);
   await settle();
 });
@@ -116,15 +128,15 @@ test('a copy that cannot be made still gives the recording', async () => {
 test('a recorder refused the microphone rejects start and never records', async () => {
   mockAudio.granted = false;
   const { result } = renderHook(() => useRecorder());
-  await expect(result.current.start()).rejects.toThrow('RECORD_AUDIO permission has not been granted');
-  expect(mockAudio.calls).toEqual(['mode', 'prepare']);
+  await expect(result.current.start('5e1c.mp3')).rejects.toThrow('RECORD_AUDIO permission has not been granted');
+  expect(mockAudio.calls).toEqual(['mode', 'prepare', 'release']);
   await settle();
 });
 
 test('a recording that Android failed to stop is not offered, and no copy is made', async () => {
   mockAudio.stopFails = true;
   const { result } = renderHook(() => useRecorder());
-  await result.current.start();
-  await expect(result.current.stop('5e1c.mp3')).resolves.toBeUndefined();
+  await result.current.start('5e1c.mp3');
+  await expect(result.current.stop()).resolves.toBeUndefined();
   expect(phone.files.has(COPY)).toBe(false);
 });

@@ -3,14 +3,15 @@ import { download } from './download';
 import { rememberSource } from './uploadSources';
 
 export interface Recorder {
-  start(): Promise<boolean>;
-  stop(name: string): Promise<string | undefined>;
+  start(name: string): Promise<boolean>;
+  stop(): Promise<string | undefined>;
 }
 
 interface Running {
   stream: MediaStream;
   recorder: MediaRecorder;
   chunks: Blob[];
+  name: string;
 }
 
 const release = (running: Running) => running.stream.getTracks().forEach((track) => track.stop());
@@ -21,44 +22,49 @@ const release = (running: Running) => running.stream.getTracks().forEach((track)
  */
 function makeRecorder() {
   let running: Running | undefined;
+
+  const finish = async (current: Running): Promise<string> => {
+    if (current.recorder.state !== 'inactive') {
+      await new Promise<void>((resolve) => {
+        current.recorder.addEventListener('stop', () => resolve(), { once: true });
+        current.recorder.stop();
+      });
+    }
+    release(current);
+    const uri = rememberSource(new Blob(current.chunks, { type: current.recorder.mimeType }));
+    // Kept among the downloads, as the phone keeps it in its download folder.
+    await download.saveCopy(uri, current.name).catch(() => undefined);
+    return uri;
+  };
+
   return {
-    async start() {
+    async start(name: string) {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       const media = new MediaRecorder(stream);
       const chunks: Blob[] = [];
       media.addEventListener('dataavailable', (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       });
-      running = { stream, recorder: media, chunks };
+      running = { stream, recorder: media, chunks, name };
       media.start();
       return true;
     },
-    async stop(name: string) {
+    async stop() {
       const current = running;
       running = undefined;
-      if (!current) return undefined;
-      if (current.recorder.state !== 'inactive') {
-        await new Promise<void>((resolve) => {
-          current.recorder.addEventListener('stop', () => resolve(), { once: true });
-          current.recorder.stop();
-        });
-      }
-      release(current);
-      const uri = rememberSource(new Blob(current.chunks, { type: current.recorder.mimeType }));
-      // Kept among the downloads, as the phone keeps it in its download folder.
-      await download.saveCopy(uri, name).catch(() => undefined);
-      return uri;
+      return current ? finish(current) : undefined;
     },
-    /** Lets go of the microphone when the panel goes. */
-    drop() {
-      if (running) release(running);
+    /** The holder is going: a recording under way is kept among the downloads, and the microphone let go. */
+    end() {
+      const current = running;
       running = undefined;
+      if (current) void finish(current).catch(() => release(current));
     },
   };
 }
 
 export function useRecorder(): Recorder {
   const recorder = useMemo(() => makeRecorder(), []);
-  useEffect(() => () => recorder.drop(), [recorder]);
+  useEffect(() => () => recorder.end(), [recorder]);
   return recorder;
 }

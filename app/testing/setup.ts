@@ -92,7 +92,7 @@ jest.mock('../platform/download', () => ({
 jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn(async () => undefined) }));
 jest.mock('../platform/camera', () => ({ capture: jest.fn(async () => undefined) }));
 jest.mock('../platform/recorder', () => {
-  const recorder = { start: jest.fn(async () => true), stop: jest.fn(async (_name: string) => undefined as string | undefined) };
+  const recorder = { start: jest.fn(async (_name: string) => true), stop: jest.fn(async () => undefined as string | undefined) };
   return { useRecorder: () => recorder, recorder };
 });
 // The upload streams the picked file (a path under test) as one multipart part over real HTTP, with
