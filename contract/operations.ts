@@ -96,8 +96,9 @@ export interface Requests {
 export type OperationName = keyof Requests;
 
 /**
- * The replies, decoded from JSON. The app checks every reply's shape where it reads it, so the
- * contract promises no more than that.
+ * The replies as the app takes them: decoded JSON, unchecked. The app checks every reply's shape
+ * where it reads it, so it is promised no more than that; the shapes the server is held to are
+ * `ServerReplies` in ./replies.
  */
 export type Replies = { [name in OperationName]: unknown };
 

@@ -1,5 +1,6 @@
 // The type check holds the contract: a call that gives a request field the wrong type, or leaves one
-// out, or puts in the token the exchange adds, is refused, and a well-formed call is not. Run from the repository root:
+// out, or puts in the token the exchange adds, is refused, and a well-formed call is not; on the
+// school server, an operation whose reply leaves out a field of the contract's is refused. Run from the repository root:
 // node --test scripts/contractProbe.test.mjs
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -49,6 +50,30 @@ export const useClasses = (bid: boolean) => useList({ policy, fetch: fetchKelasL
 `,
 };
 
+const operations = `import { ANY_ROLE, defineOperation, defineProbeOperation, readNothing } from '../../school-server/src/core/operations.ts';`;
+
+// Server operations, in a folder of their own under the app's probes, with the server's settings.
+const serverProbes = {
+  'serverWellFormed.ts': `${operations}
+export const branches = defineOperation({
+  path: '/cls_branch',
+  roles: ANY_ROLE,
+  read: readNothing,
+  reply: () => ({ res: '1', list: [{ id: 1, bname: 'مرکز', title: 'مرکز' }] }),
+});
+// A test's own path answers whatever it likes.
+export const probe = defineProbeOperation({ path: '/probe', roles: ANY_ROLE, read: readNothing, reply: () => ({ anything: 1 }) });
+`,
+  'serverDropped.ts': `${operations}
+export const branches = defineOperation({
+  path: '/cls_branch',
+  roles: ANY_ROLE,
+  read: readNothing,
+  reply: () => ({ res: '1', list: [{ id: 1, title: 'مرکز' }] }),
+});
+`,
+};
+
 async function typeCheck(project) {
   try {
     await promisify(execFile)(tsc, ['--noEmit', '-p', project], { cwd: root, maxBuffer: 16 * 1024 * 1024 });
@@ -59,18 +84,40 @@ async function typeCheck(project) {
   }
 }
 
+/** Writes the files and their project into `dir`, type-checks it, and gives the files that failed with the whole output. */
+async function failingFiles(dir, files, tsconfig) {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, file), text);
+  fs.writeFileSync(path.join(dir, 'tsconfig.json'), JSON.stringify(tsconfig));
+  const output = await typeCheck(dir);
+  const failing = new Set([...output.matchAll(/([A-Za-z]+\.ts)\(\d+,\d+\): error TS/g)].map((m) => m[1]));
+  return { failing: [...failing].sort(), output };
+}
+
 test('a call with a request field of the wrong type, left out, or the token fails the type check; a well-formed one passes', async () => {
   const dir = fs.mkdtempSync(path.join(root, '.contract-probe-'));
   try {
-    for (const [file, text] of Object.entries(probes)) fs.writeFileSync(path.join(dir, file), text);
-    fs.writeFileSync(
-      path.join(dir, 'tsconfig.json'),
+    const { failing, output } = await failingFiles(dir, probes, {
+      extends: '../tsconfig.json',
       // React Native's globals (__DEV__) come with its types, as they do for any screen.
-      JSON.stringify({ extends: '../tsconfig.json', compilerOptions: { types: ['jest', 'node', 'react-native'] }, include: ['*.ts'], exclude: [] }),
-    );
-    const output = await typeCheck(dir);
-    const failing = new Set([...output.matchAll(/([A-Za-z]+\.ts)\(\d+,\d+\): error TS/g)].map((m) => m[1]));
-    assert.deepEqual([...failing].sort(), ['listMisspelt.ts', 'listWrongType.ts', 'missing.ts', 'screenToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
+      compilerOptions: { types: ['jest', 'node', 'react-native'] },
+      include: ['*.ts'],
+      exclude: [],
+    });
+    assert.deepEqual(failing, ['listMisspelt.ts', 'listWrongType.ts', 'missing.ts', 'screenToken.ts', 'swapped.ts', 'textForNumber.ts'], output);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a server operation whose reply leaves out a field of the contract's fails the server's type check; a well-formed one passes", async () => {
+  const dir = fs.mkdtempSync(path.join(root, '.contract-probe-'));
+  try {
+    const { failing, output } = await failingFiles(path.join(dir, 'server'), serverProbes, {
+      extends: '../../school-server/tsconfig.json',
+      include: ['*.ts'],
+    });
+    assert.deepEqual(failing, ['serverDropped.ts'], output);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -3,14 +3,19 @@ import { retryWhileBusy, transaction, type DB } from './db.ts';
 import { asBody, type Body, type FieldsOf } from './body.ts';
 import { accountOfToken, type Account } from './sessions.ts';
 import type { OPERATION_PATHS, OperationName, OperationPath, Requests, UPLOAD } from '../../../contract/operations.ts';
+import type { ServerReplies } from '../../../contract/replies.ts';
+
+/** The contract's name of the operation at a path. */
+type NameAt<P extends OperationPath> = { [name in OperationName]: (typeof OPERATION_PATHS)[name] extends P ? name : never }[OperationName];
 
 /** The contract's request of the operation at a path; any fields at a path of a test's own. */
-type RequestAt<P extends string> = P extends OperationPath
-  ? Requests[{ [name in OperationName]: (typeof OPERATION_PATHS)[name] extends P ? name : never }[OperationName]]
-  : Body;
+type RequestAt<P extends string> = P extends OperationPath ? Requests[NameAt<P>] : Body;
 
 /** What an operation answers: an object, an array, a number or a bare text. */
 export type Reply = unknown;
+
+/** The contract's reply of the operation at a path; any answer at a path of a test's own. */
+export type ReplyAt<P extends string> = P extends OperationPath ? ServerReplies[NameAt<P>] : Reply;
 
 /** 1 staff (school manager), 2 teacher, 3 deputy, 4 counsellor, 5 student, 6 parent. */
 export type Role = '1' | '2' | '3' | '4' | '5' | '6';
@@ -51,22 +56,28 @@ export interface OpenOperation<I, P extends string = OperationPath> extends Comm
    * May be asynchronous, for work done off the request thread (hashing a password). It runs its
    * writes through `retryWhileBusy` itself, each group of them one transaction.
    */
-  reply: (input: I, call: Call) => Reply | Promise<Reply>;
+  reply: (input: I, call: Call) => ReplyAt<P> | Promise<ReplyAt<P>>;
 }
 
-export interface SignedInOperation<I, P extends string = OperationPath> extends Common<I, P> {
+interface SignedInFields<I, P extends string> extends Common<I, P> {
   /** The roles that may call it. */
   roles: readonly Role[];
   /** The answer to any other role; required when `roles` leaves a role out. */
-  refused?: Reply;
-  /** The answer to a missing, unknown or ended token; by default `SESSION_ENDED`. */
-  ended?: Reply;
+  refused?: NoInfer<ReplyAt<P>>;
   /**
    * Synchronous: it runs in one transaction with the sign-in check, which is run again from the
    * start when the database is busy, so what it did before the busy statement is rolled back.
    */
-  reply: (input: I, call: SignedInCall) => Reply;
+  reply: (input: I, call: SignedInCall) => ReplyAt<P>;
 }
+
+/**
+ * The answer to a missing, unknown or ended token: by default `SESSION_ENDED`, so an operation
+ * whose reply cannot be that must say its own.
+ */
+type EndedAnswer<P extends string> = typeof SESSION_ENDED extends ReplyAt<P> ? { ended?: NoInfer<ReplyAt<P>> } : { ended: NoInfer<ReplyAt<P>> };
+
+export type SignedInOperation<I, P extends string = OperationPath> = SignedInFields<I, P> & EndedAnswer<P>;
 
 // The input type is the operation's own business; the registry only passes it along.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

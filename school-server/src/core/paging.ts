@@ -1,5 +1,5 @@
+import type { Page as ListPage } from '../../../contract/replies.ts';
 import { int, type Body } from './body.ts';
-import type { Reply } from './operations.ts';
 
 /** Lists go out in pages of ten. */
 export const PAGE_SIZE = 10;
@@ -17,18 +17,11 @@ export function readPage(body: Body): Page {
   return { limit: PAGE_SIZE + 1, offset: page * PAGE_SIZE };
 }
 
-export interface ListReply<T> {
-  res: '1';
-  list: T[];
-  /** "1" on the last page. */
-  end: '0' | '1';
-}
-
 /**
  * The list protocol's reply for rows fetched with a `Page`'s limit: a page of entries and
  * whether it is the last, or `empty` when there are none.
  */
-export function pageReply<R, T, E extends Reply>(rows: readonly R[], entry: (row: R) => T, empty: E): ListReply<T> | E {
+export function pageReply<R, T, E>(rows: readonly R[], entry: (row: R) => T, empty: E): ListPage<T> | E {
   if (rows.length === 0) return empty;
   return { res: '1', list: rows.slice(0, PAGE_SIZE).map(entry), end: rows.length > PAGE_SIZE ? '0' : '1' };
 }

@@ -89,7 +89,7 @@ const exitApp = defineOperation({
       // The device hears nothing more once no account is signed in on it.
       if (device) closeUnboundStreams(db, [device]);
     }
-    return '1';
+    return '1' as const;
   },
 });
 

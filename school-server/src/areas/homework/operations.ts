@@ -5,6 +5,7 @@ import { ANY_ROLE, defineOperation, STAFF_ROLES, type SignedInCall } from '../..
 import { pageReply, readPage } from '../../core/paging.ts';
 import type { Account } from '../../core/sessions.ts';
 import type { DB } from '../../core/db.ts';
+import type { FileEntry, FilesRecord } from '../../../../contract/replies.ts';
 import { absoluteUrl, FILES_PREFIX, originOf, type ReplyOrigin } from '../files/files.ts';
 import { normalise } from '../posts/format.ts';
 import { postQueries } from '../posts/queries.ts';
@@ -137,7 +138,7 @@ function answersOf(db: DB, account: Account, mod: Mode, stid: number): number | 
   return undefined;
 }
 
-function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: ReplyOrigin }, { db, account }: SignedInCall) {
+function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: ReplyOrigin }, { db, account }: SignedInCall): FilesRecord {
   const q = homeworkQueries(db);
   if (mod === 'post') {
     // A post's files are for whoever may see the post; an unpublished one is its author's alone.
@@ -148,9 +149,9 @@ function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: Reply
       title: post.title,
       dec: post.shorttext,
       memberid: author,
-      listfileT: q.postFiles(mainid).map((f) => {
+      listfileT: q.postFiles(mainid).map((f): FileEntry => {
         const stored = storedNameOf(f.url);
-        const entry = { id: f.id, title: f.name, url: absoluteUrl(origin, f.url), isdown: 0, memberid: author };
+        const entry = { id: f.id, title: f.name, url: absoluteUrl(origin, f.url), isdown: 0 as const, memberid: author };
         // An outside link is not a file of this server: it is listed, but not as a download.
         return stored && !f.isopenlink ? { ...entry, name: stored, type: f.type } : { ...entry, name: `link-${f.id}` };
       }),
@@ -158,7 +159,7 @@ function filesRecord({ mod, mainid, stid, origin }: FilesInput & { origin: Reply
   }
   const homework = homeworkFor(db, account, mod, mainid);
   if (!homework) return { title: HOMEWORK_NOT_FOUND, dec: '', memberid: '' };
-  const entry = (row: AttachmentRow) => ({
+  const entry = (row: AttachmentRow): FileEntry => ({
     id: row.id,
     name: row.name,
     title: row.title,

@@ -150,7 +150,7 @@ export const homeworkQueries = perDatabase((db: DB) => {
   return {
     /** The subjects the account teaches, as dropdown entries; the manager's are every subject taught. */
     subjects: (account: Account) =>
-      isStudentRole(account.role) ? [] : (subjects.all({ teacher: account.role === '1' ? null : account.member_id }) as object[]),
+      isStudentRole(account.role) ? [] : (subjects.all({ teacher: account.role === '1' ? null : account.member_id }) as { label: string; value: number }[]),
 
     /** The classes in which the account teaches the subject, as dropdown entries. */
     classesOf: (account: Account, subject: number) =>

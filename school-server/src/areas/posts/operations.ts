@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { flag, int, text, type Body } from '../../core/body.ts';
 import { ANY_ROLE, defineOperation, STAFF_ROLES } from '../../core/operations.ts';
 import { pageReply, readPage } from '../../core/paging.ts';
+import type { NoPage, PostCards } from '../../../../contract/replies.ts';
 import { absoluteUrl, originOf } from '../files/files.ts';
 import {
   CLASS_CATEGORIES,
@@ -34,7 +35,7 @@ const readCardSearch = (body: Body): CardSearch => ({
 });
 
 /** A list of post cards that found nothing: the list reply's fields, with no cards. */
-const NO_CARDS = { res: '0', list: [], end: '1' } as const;
+const NO_CARDS = { res: '0', list: [], end: '1' } satisfies PostCards;
 
 /** A page of post cards, their pictures made absolute for the address the app used. */
 function cardsReply(rows: CardRow[], req: FastifyRequest) {
@@ -136,7 +137,7 @@ const comments = defineOperation({
   read: (body) => ({ page: readPage(body), id: int(body, 'id') }),
   reply: ({ page, id }, { db, account }) => {
     const q = postQueries(db);
-    const none = { res: '0', list: null, end: '1' };
+    const none: NoPage = { res: '0', list: null, end: '1' };
     if (!q.findPost(id, account)) return none;
     return pageReply(q.commentPage(id, page), (c) => c, none);
   },

@@ -1,3 +1,4 @@
+import type { StudentGrades } from '../../../../contract/replies.ts';
 import { mayChange, mayRead } from '../../core/access.ts';
 import type { DB } from '../../core/db.ts';
 import type { Account } from '../../core/sessions.ts';
@@ -14,7 +15,7 @@ export const LINE_NOT_FOUND = 'مورد کارنامه یافت نشد';
 export const CARD_COUNTERS: Readonly<Record<string, string>> = { '1': 'KarnameA', '2': 'KarnameT' };
 
 /** A student's grades on every line of a report card, as the grade operation answers them. */
-export function reportCardGrades(db: DB, account: Account, card: number, student: number) {
+export function reportCardGrades(db: DB, account: Account, card: number, student: number): StudentGrades {
   const q = reportCardQueries(db);
   if (!q.card(card)) return { res: CARD_NOT_FOUND, list: null, dec: '' };
   if (!mayRead(db, account, student)) return { res: STUDENT_NOT_FOUND, list: null, dec: '' };
