@@ -13,12 +13,38 @@ function newest(p) {
   return Math.max(stat.mtimeMs, ...fs.readdirSync(p).map((name) => newest(path.join(p, name))));
 }
 
+// Example addresses for the login screen's and the drawer's outside links, which a build without
+// them does not offer; a setting given in the environment, even empty, is used instead.
+const DEMO_LINKS = {
+  NORAVEL_WEB_SITE_URL: 'https://school.example/',
+  NORAVEL_RUBIKA_PAGE_URL: 'https://rubika.ir/school_example',
+  NORAVEL_INSTAGRAM_PAGE_URL: 'https://www.instagram.com/school_example',
+  NORAVEL_SUPPORT_WHATSAPP_NUMBER: '989120000000',
+};
+const buildEnv = { ...process.env };
+for (const [name, value] of Object.entries(DEMO_LINKS)) buildEnv[name] ??= value;
+// The app's settings (app.config.ts) are built into it: a build made with others (the tests make
+// theirs without the links) is made again.
+const APP_SETTINGS = ['NORAVEL_SERVER_BASE_URL', ...Object.keys(DEMO_LINKS), 'NORAVEL_REQUEST_TIMEOUT_SECONDS'];
+const builtWith = JSON.stringify(APP_SETTINGS.map((name) => [name, buildEnv[name] ?? '']));
+const stamp = path.join(ROOT, 'node_modules/.cache/noravel/demo-build.json');
+const readStamp = () => {
+  try {
+    return fs.readFileSync(stamp, 'utf8');
+  } catch {
+    return undefined;
+  }
+};
+
 const index = path.join(WEB_ROOT, 'index.html');
 const sources = ['app', 'public', 'index.ts', 'app.config.ts', 'package-lock.json'].map((p) => path.join(ROOT, p));
-if (!fs.existsSync(index) || Math.max(...sources.map(newest)) > fs.statSync(index).mtimeMs) {
+const stale = !fs.existsSync(index) || readStamp() !== builtWith || Math.max(...sources.map(newest)) > fs.statSync(index).mtimeMs;
+if (stale) {
   console.log('Building the web app ...');
-  const built = spawnSync('npm', ['run', '-s', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  const built = spawnSync('npm', ['run', '-s', 'build:web'], { cwd: ROOT, env: buildEnv, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  fs.mkdirSync(path.dirname(stamp), { recursive: true });
+  fs.writeFileSync(stamp, builtWith);
 }
 
 const server = spawn(path.join(ROOT, 'school-server/node_modules/.bin/tsx'), ['src/main.ts'], {

@@ -48,14 +48,15 @@ function Menu({ navigation }: DrawerContentComponentProps) {
       />
       <Entry icon="logout" label={EXIT} onPress={() => void logoutUser()} />
       <View style={styles.divider} />
-      <Entry
-        icon="whatsapp"
-        label={SUPPORT}
-        onPress={() => openOutside(`whatsapp://send?&phone=${settings.supportWhatsAppNumber}`)}
-      />
-      <View style={styles.links}>
-        <OutsideLinks />
-      </View>
+      {/* Offered only when the deployment names a support number. */}
+      {settings.supportWhatsAppNumber !== '' && (
+        <Entry
+          icon="whatsapp"
+          label={SUPPORT}
+          onPress={() => openOutside(`whatsapp://send?&phone=${settings.supportWhatsAppNumber}`)}
+        />
+      )}
+      <OutsideLinks style={styles.links} />
       <AppText style={styles.version}>{VERSION}</AppText>
     </ScrollView>
   );

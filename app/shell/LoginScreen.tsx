@@ -1,7 +1,7 @@
 // The sign-in form: everybody at start and after logout, and in "AddAccount" mode from the account screen to link a further account.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { openOutside } from '../platform/openUrl';
 import { subscribeDeviceToken } from '../platform/push';
 import { storageRefused } from '../platform/storage';
@@ -96,9 +96,14 @@ export function LoginScreen({ navigation, route }: Props) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="link" accessibilityLabel="Noravel" onPress={() => openOutside(settings.webSiteUrl)}>
+        {/* The logo leads to the web site only when the deployment names one. */}
+        {settings.webSiteUrl !== '' ? (
+          <Pressable accessibilityRole="link" accessibilityLabel="Noravel" onPress={() => openOutside(settings.webSiteUrl)}>
+            <Image source={require('../assets/logo.png')} style={styles.logo} />
+          </Pressable>
+        ) : (
           <Image source={require('../assets/logo.png')} style={styles.logo} />
-        </Pressable>
+        )}
         <AppTextInput
           placeholder={USER_PLACEHOLDER}
           value={form.user}
@@ -128,9 +133,7 @@ export function LoginScreen({ navigation, route }: Props) {
         />
         {busy ? <AppButton label={WAIT} disabled /> : <AppButton label={LOGIN} onPress={() => void submit()} />}
         {addAccount && <AppButton label={BACK} onPress={back} style={styles.back} />}
-        <View style={styles.links}>
-          <OutsideLinks />
-        </View>
+        <OutsideLinks style={styles.links} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -3,6 +3,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, unreachableAddress } from '../testing/stubServer';
 import { settings } from '../api/settings';
+import { openOutside } from '../platform/openUrl';
 
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok-teacher', extra: 'kept' };
@@ -146,5 +147,61 @@ describe('logout', () => {
     expect(await stored()).toBeNull();
     if (!unreachable) expect(stub.seen.map((s) => [s.path, s.body])).toEqual([['/ExitApp', { token: 'tok-teacher' }]]);
     else expect(screen.getByTestId('snack-general')).toHaveTextContent('خطا در برقراری ارتباط با سرور.لطفا بعدا مراجعه نمائید');
+  });
+});
+
+describe('the outside links', () => {
+  const ADDRESSES = {
+    webSiteUrl: 'https://school.example/',
+    rubikaPageUrl: 'https://rubika.ir/school_example',
+    instagramPageUrl: 'https://www.instagram.com/school_example',
+    supportWhatsAppNumber: '989120000000',
+  };
+  const NONE = { webSiteUrl: '', rubikaPageUrl: '', instagramPageUrl: '', supportWhatsAppNumber: '' };
+  const configured = { ...NONE };
+  beforeAll(() => Object.assign(configured, Object.fromEntries(Object.keys(NONE).map((k) => [k, settings[k as keyof typeof NONE]]))));
+  afterEach(() => Object.assign(settings, configured));
+
+  it.each([
+    ['every address set', ADDRESSES],
+    ['Instagram and the support number left empty', { ...ADDRESSES, instagramPageUrl: '', supportWhatsAppNumber: '' }],
+    ['no address set', NONE],
+  ])('%s: the login screen and the drawer offer only the links that have one, each opening it', async (_what, addresses) => {
+    Object.assign(settings, addresses);
+    const links: [string, string][] = [
+      ['روبیکا', addresses.rubikaPageUrl],
+      ['اینستاگرام', addresses.instagramPageUrl],
+      ['وب سایت', addresses.webSiteUrl],
+    ];
+    renderApp();
+    await screen.findByPlaceholderText('نام کاربری');
+    // The logo leads to the web site too.
+    for (const [label, url] of [...links, ['Noravel', addresses.webSiteUrl]]) {
+      if (url === '') {
+        expect(screen.queryByLabelText(label)).toBeNull();
+        continue;
+      }
+      fireEvent.press(screen.getByLabelText(label));
+      expect(openOutside).toHaveBeenLastCalledWith(url);
+    }
+
+    await signIn('moalem1', 'noravel1');
+    fireEvent.press(await screen.findByLabelText('منو'));
+    // The panel's slide-in does not run under test; the browser tests open it for real.
+    const hidden = { includeHiddenElements: true };
+    await screen.findByText('خروج از برنامه', hidden);
+    if (addresses.supportWhatsAppNumber === '') expect(screen.queryByText('پشتیبانی', hidden)).toBeNull();
+    else {
+      fireEvent.press(screen.getByText('پشتیبانی', hidden));
+      expect(openOutside).toHaveBeenLastCalledWith(`whatsapp://send?&phone=${addresses.supportWhatsAppNumber}`);
+    }
+    for (const [label, url] of links) {
+      if (url === '') {
+        expect(screen.queryByLabelText(label, hidden)).toBeNull();
+        continue;
+      }
+      fireEvent.press(screen.getByLabelText(label, hidden));
+      expect(openOutside).toHaveBeenLastCalledWith(url);
+    }
   });
 });
