@@ -69,7 +69,7 @@ export function InOutScreen() {
     (row: SheetRow) => {
       const status = statusOf(row.mod);
       return (
-        <Pressable accessibilityRole="button" testID="sheet-row" style={styles.row} onPress={() => openFor(row.stid)}>
+        <Pressable accessibilityRole="button" testID="sheet-row" style={styles.row} onPress={() => openFor(row.stid, row.stname)}>
           <StudentPhoto uri={row.img} size={PHOTO} />
           <View style={styles.texts}>
             <AppText style={styles.name}>{row.stname}</AppText>
@@ -96,6 +96,7 @@ export function InOutScreen() {
       />
       <StatusDialog
         visible={marks.open}
+        student={marks.student}
         description={marks.description}
         onChangeDescription={marks.describe}
         onChoose={(status) => void marks.choose(status)}

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from './attendanceStatus';
 
@@ -10,6 +11,8 @@ const DESCRIPTION_MAX = 50;
 
 interface Props {
   visible: boolean;
+  /** The name of the student whose status is set, so the choice is not made for the wrong child. */
+  student: string;
   /** The pending description, kept between dialogs. */
   description: string;
   onChangeDescription: (text: string) => void;
@@ -17,12 +20,15 @@ interface Props {
   onClose: () => void;
 }
 
-/** The description and one button per status, in the order of their codes, each in its colour. */
-export function StatusDialog({ visible, description, onChangeDescription, onChoose, onClose }: Props) {
+/** The student's name, the description and one button per status, in the order of their codes, each in its colour. */
+export function StatusDialog({ visible, student, description, onChangeDescription, onChoose, onClose }: Props) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.box}>
+        <View style={styles.box} testID="status-dialog">
+          <AppText accessibilityRole="header" style={styles.student}>
+            {student}
+          </AppText>
           <AppTextInput
             value={description}
             onChangeText={onChangeDescription}
@@ -42,6 +48,7 @@ export function StatusDialog({ visible, description, onChangeDescription, onChoo
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
   box: { backgroundColor: colors.surface, borderRadius: 14, padding: 18, maxWidth: 440, width: '100%', alignSelf: 'center', gap: 8 },
+  student: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 4 },
   button: { paddingVertical: 10 },
   close: { backgroundColor: colors.muted },
 });

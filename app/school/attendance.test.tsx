@@ -45,7 +45,10 @@ async function openSheet() {
 
 async function choose(name: string, status: string) {
   fireEvent.press(rowOf(name));
-  fireEvent.press(await screen.findByText(status));
+  // The dialog names the student whose status it sets.
+  const dialog = within(await screen.findByTestId('status-dialog'));
+  expect(dialog.getByRole('header', { name })).toBeOnTheScreen();
+  fireEvent.press(dialog.getByText(status));
   await waitFor(() => expect(screen.queryByPlaceholderText('توضیحات')).toBeNull());
 }
 

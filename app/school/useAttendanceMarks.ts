@@ -22,6 +22,8 @@ export type AttendanceMark = {
 export function useAttendanceMarks(applyStored: (stid: Id, code: AttendanceStatus['code']) => void) {
   const [open, setOpen] = useState(false);
   const [description, setDescription] = useState('');
+  // The name of the student the dialog is for, shown at its top.
+  const [student, setStudent] = useState('');
   const pending = useRef<{ kid: Id; stid: Id | undefined; dec: string }>({ kid: 0, stid: undefined, dec: '' });
 
   const describe = useCallback((text: string) => {
@@ -47,13 +49,15 @@ export function useAttendanceMarks(applyStored: (stid: Id, code: AttendanceStatu
 
   return {
     open,
+    student,
     description,
     describe,
     choose,
     close: useCallback(() => setOpen(false), []),
     /** Makes a row's student the pending mark's and opens the dialog; the description stays. */
-    openFor: useCallback((stid: Id) => {
+    openFor: useCallback((stid: Id, name: string) => {
       pending.current.stid = stid;
+      setStudent(name);
       setOpen(true);
     }, []),
     /** The class the marks are for, taken on every reload. */
