@@ -44,16 +44,18 @@ export function StudentListAzmoonakScreen() {
   });
   const grades = useGrades();
   const [open, setOpen] = useState(false);
-  // The student the dialog's grades belong to.
+  // The student the dialog's grades belong to, and the name its top shows.
   const chosen = useRef<{ stid: Id } | undefined>(undefined);
+  const [chosenName, setChosenName] = useState('');
   const { load, clear } = grades;
   const { updateItem } = list;
 
   const choose = useCallback(
-    async (stid: Id) => {
+    async ({ stid, stname }: QuizStudent) => {
       // The dialog opens at once, empty: nothing of the student chosen before stays in it.
       clear();
       chosen.current = undefined;
+      setChosenName(stname);
       setOpen(true);
       chosen.current = { stid };
       await load({ kid, id, stid });
@@ -73,7 +75,7 @@ export function StudentListAzmoonakScreen() {
 
   const renderItem = useCallback(
     (student: QuizStudent) => (
-      <Pressable accessibilityRole="button" style={styles.row} testID="quiz-student" onPress={() => void choose(student.stid)}>
+      <Pressable accessibilityRole="button" style={styles.row} testID="quiz-student" onPress={() => void choose(student)}>
         {student.img !== '' && (
           <Image source={{ uri: student.img }} style={styles.photo} accessibilityIgnoresInvertColors />
         )}
@@ -99,7 +101,7 @@ export function StudentListAzmoonakScreen() {
         renderItem={renderItem}
         testID="quiz-students"
       />
-      <GradeDialog visible={open} grades={grades} onSave={() => void save()} onClose={() => setOpen(false)} />
+      <GradeDialog visible={open} student={chosenName} grades={grades} onSave={() => void save()} onClose={() => setOpen(false)} />
     </>
   );
 }

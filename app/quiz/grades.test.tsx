@@ -106,13 +106,16 @@ test('the two special grades: "بدون نمره" shows "-" and goes as 0, "عد
   expect(sent('/cls_StudentListAzmoonak')).toHaveLength(1);
 });
 
-test('a grade reply for a student chosen earlier is dropped, whichever reply comes first', async () => {
+test('the sheet names the student it grades; a grade reply for a student chosen earlier is dropped, whichever reply comes first', async () => {
   await open();
   holdGrades = true;
   fireEvent.press(card('علی رضایی'));
+  expect(dialog().getByRole('header', { name: 'علی رضایی' })).toBeOnTheScreen();
   await waitFor(() => expect(held).toHaveLength(1));
   fireEvent.press(dialog().getByText('بستن'));
   fireEvent.press(card('سینا کریمی'));
+  expect(dialog().getByRole('header', { name: 'سینا کریمی' })).toBeOnTheScreen();
+  expect(dialog().queryByText('علی رضایی')).toBeNull();
   await waitFor(() => expect(held).toHaveLength(2));
 
   await held.release(1);

@@ -55,18 +55,24 @@ export function GradeEditor({ grades, onSave }: { grades: Grades; onSave: () => 
 
 interface Props {
   visible: boolean;
+  /** The name of the student graded, at the sheet's top: the sheet covers the list it came from. */
+  student: string;
   grades: Grades;
   onSave: () => void;
   /** Hides the dialog; its edits stay until another student is chosen. */
   onClose: () => void;
 }
 
-/** A sheet over the list with the chosen student's grades, and the scale above it. */
-export function GradeDialog({ visible, grades, onSave, onClose }: Props) {
+/** A sheet over the list with the chosen student's name and grades, and the scale above it. */
+export function GradeDialog({ visible, student, grades, onSave, onClose }: Props) {
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetBackdrop}>
         <View style={styles.sheet} testID="grade-dialog">
+          {/* Stays in sight while the grades scroll. */}
+          <AppText accessibilityRole="header" style={styles.student}>
+            {student}
+          </AppText>
           <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
             {grades.loading && <ActivityIndicator size="large" color={colors.primary} />}
             <GradeEditor grades={grades} onSave={onSave} />
@@ -85,6 +91,15 @@ const styles = StyleSheet.create({
   choice: { paddingVertical: 10 },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: { backgroundColor: colors.background, borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+  student: {
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#d7dce6',
+  },
   sheetContent: { padding: 16, gap: 10 },
   editor: { gap: 10 },
   item: { gap: 6 },
