@@ -1,34 +1,8 @@
 // The index of routes: each screen under its route's component name, inside the error boundary; all but login and dashboard fetched on first visit.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { errorText } from './lib/loose';
 import { DashboardScreen as Dashboard } from './shell/DashboardScreen';
+import { lazyScreen } from './shell/lazyScreen';
 import { LoginScreen as Login } from './shell/LoginScreen';
 import { withScreenBoundary } from './shell/ScreenErrorBoundary';
-import { FullScreenSpinner } from './ui/FullScreenSpinner';
-
-const RETRY_MS = 3000;
-
-/** A chunk that cannot be fetched (offline) is asked for again: the screen waits, the app goes on. */
-async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
-  for (;;) {
-    try {
-      return await load();
-    } catch (error) {
-      console.warn(`screen code not loaded, trying again: ${errorText(error)}`);
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
-    }
-  }
-}
-
-/**
- * A screen whose code is fetched on its first visit (a chunk of its own on the web), so the login
- * path downloads only what it shows; the large spinner stands in until the code has arrived.
- */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Loaded = lazy(async () => ({ default: await untilLoaded(load) }));
-  const LazyScreen = () => createElement(Suspense, { fallback: createElement(FullScreenSpinner) }, createElement(Loaded));
-  return withScreenBoundary(LazyScreen);
-}
 
 // Every route's component under its own name, each inside the screen error boundary; only the login
 // and the dashboard load eagerly.

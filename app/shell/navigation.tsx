@@ -1,8 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
 import * as screens from '../screens';
 import { DrawerMenu } from './DrawerMenu';
+import { fetchScreensAhead } from './lazyScreen';
 import { DRAWER_ROUTES, type DrawerParamList, type DrawerRoute, type StackParamList } from '../routes/routes';
 
 /** Which component draws each drawer route: a route left out or misspelt does not compile. */
@@ -38,6 +40,11 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createStackNavigator<StackParamList>();
 
 function RootDrawer() {
+  // Once the drawer's first screen is drawn after login (not under the login form an address opened).
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (shown) fetchScreensAhead();
+  }, [shown]);
   return (
     <Drawer.Navigator
       initialRouteName="Dashboard"
