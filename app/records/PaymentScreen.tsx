@@ -27,12 +27,17 @@ const LINES: [string, keyof Statement][] = [
 ];
 const COLUMNS = ['بدهکار(ریال)', 'بستانکار(ریال)', 'شرح'];
 
-/** A refused statement: its code in the snack bar, then the server's words (sent as `takhfif`) in an alert. */
+/**
+ * A refused statement: its code in the snack bar, then an alert whose text is the server's words,
+ * sent as `takhfif` (empty when it sent none). A body that is no statement at all is only told as unreadable.
+ */
 function refuse(body: unknown) {
-  const r = isRecord(body) ? body : {};
-  snackToastError(textOf(r.res) || UNREADABLE_REPLY);
-  const reason = textOf(r.takhfif);
-  if (reason) showAlert(reason, '');
+  if (!isRecord(body)) {
+    snackToastError(UNREADABLE_REPLY);
+    return;
+  }
+  snackToastError(textOf(body.res) || UNREADABLE_REPLY);
+  showAlert('', textOf(body.takhfif));
 }
 
 function StatementView({ statement }: { statement: Statement }) {

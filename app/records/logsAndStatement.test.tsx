@@ -224,15 +224,17 @@ describe('the statement', () => {
 
   test.each<[string, StubAnswer, string, string | undefined]>([
     ['a refusal', { body: { res: '0', takhfif: 'شما به این بخش دسترسی ندارید' } }, '0', 'شما به این بخش دسترسی ندارید'],
+    ['a refusal without takhfif', { body: { res: '2' } }, '2', ''],
+    ['a refusal with an empty takhfif', { body: { res: '0', takhfif: '' } }, '0', ''],
     ['a body that is not JSON', { body: '<html>oops</html>' }, 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید', undefined],
     ['no body at all', { body: null }, 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید', undefined],
-  ])('%s: the code in the snack bar, the reason in an alert, no statement', async (_label, answer, snack, alert) => {
+  ])('%s: the code in the snack bar, then takhfif as the alert\'s text, no statement', async (_label, answer, snack, alert) => {
     const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     answers['/cls_payment'] = answer;
     await open('Payment', STATEMENT);
     expect(await screen.findByTestId('snack-error')).toHaveTextContent(snack);
-    if (alert) expect(alerts).toHaveBeenCalledWith(alert, '');
-    else expect(alerts).not.toHaveBeenCalled();
+    if (alert === undefined) expect(alerts).not.toHaveBeenCalled();
+    else expect(alerts).toHaveBeenCalledWith('', alert);
     expect(screen.queryByTestId('statement')).toBeNull();
   });
 });
