@@ -1,6 +1,8 @@
 // The home grid of tiles for the signed-in role (staff, teachers, or students and parents); shown after login and from the drawer's home entry.
 import { DrawerActions } from '@react-navigation/native';
+import { newUuid } from '../platform/uuid';
 import { openTarget, useAppNavigation } from '../routes/navigation';
+import { ROUTE_FIELDS, type RouteTarget } from '../routes/routes';
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { snackToastError } from '../feedback/overlays';
@@ -39,6 +41,15 @@ function StudentDashboard({ record }: { record: SessionRecord }) {
   return <Dashboard tiles={tiles} />;
 }
 
+/**
+ * A badge promises something new: its tile opens the screen fresh, from its first page (its
+ * opening clears the count). Without one, the tile's `refresh` 0 shows what the screen holds.
+ */
+function opened(destination: RouteTarget, badge: number | undefined): RouteTarget {
+  if (!badge || badge <= 0 || !('refresh' in ROUTE_FIELDS[destination.route])) return destination;
+  return { ...destination, params: { ...destination.params, refresh: newUuid() } } as RouteTarget;
+}
+
 function Dashboard({ tiles }: { tiles: Tile[] }) {
   const navigation = useAppNavigation();
   const counters = useCounters();
@@ -46,15 +57,18 @@ function Dashboard({ tiles }: { tiles: Tile[] }) {
     <ScreenFrame title={TITLE} onMenu={() => navigation.dispatch(DrawerActions.toggleDrawer())}>
       <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
       <ScrollView contentContainerStyle={styles.grid}>
-        {tiles.map((tile) => (
-          <DashboardTile
-            key={tile.label}
-            label={tile.label}
-            icon={tile.icon}
-            badge={tile.counter ? counters[tile.counter] : undefined}
-            onPress={() => openTarget(navigation, tile.target)}
-          />
-        ))}
+        {tiles.map((tile) => {
+          const badge = tile.counter ? counters[tile.counter] : undefined;
+          return (
+            <DashboardTile
+              key={tile.label}
+              label={tile.label}
+              icon={tile.icon}
+              badge={badge}
+              onPress={() => openTarget(navigation, opened(tile.target, badge))}
+            />
+          );
+        })}
       </ScrollView>
     </ScreenFrame>
   );

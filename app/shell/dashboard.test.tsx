@@ -1,5 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { secureStorage } from '../platform/secureStorage';
+import { countNotification, loadCounters } from '../session/counters';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer } from '../testing/stubServer';
 
@@ -66,4 +68,54 @@ test.each([
   expect(navigation.getCurrentRoute()?.params).toEqual(params);
   await waitFor(() => expect(stub.seen.map((request) => request.path)).toContain(path));
   await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
+});
+
+describe('a tile with a badge opens its screen fresh; without one, as it was left', () => {
+  // The server's list, which grows by one item once something new was published.
+  let published = false;
+  const items = (first: string, later: string) => [
+    ...(published ? [{ id: 2, mainid: 2, title: later, dars: 'علوم', date: '1403/01/02', nomre: '' }] : []),
+    { id: 1, mainid: 1, title: first, dars: 'ریاضی', date: '1403/01/01', nomre: '' },
+  ];
+  beforeEach(() => {
+    published = false;
+    stub.answer((path) => ({ body: { res: '1', list: path === '/cls_NewsList' ? items('اردو', 'جشن') : items('تمرین ۱', 'تمرین ۲'), end: '1' } }));
+  });
+
+  it.each([
+    ['a teacher', 'اخبار', '2', 'NewsListn', '/cls_NewsList', ['اردو', 'جشن']],
+    ['a student', 'تکالیف', '5', 'Taklif', '/cls_TakalifMoaleman', ['عنوان : تمرین ۱', 'عنوان : تمرین ۲']],
+  ])('%s, tile "%s"', async (_who, label, role, counter, path, [first, later]) => {
+    await signedIn(role);
+    await AsyncStorage.setItem(`noti${role}37`, JSON.stringify({ [counter]: 0 }));
+    await act(() => loadCounters());
+    renderApp();
+    const asked = () => stub.seen.filter((request) => request.path === path);
+    const badge = (count: string) => within(screen.getByRole('button', { name: label })).queryByText(count);
+    const openTile = async () => fireEvent.press(await screen.findByRole('button', { name: label }));
+    const back = async () => {
+      fireEvent.press(await screen.findByLabelText('بازگشت'));
+      await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
+    };
+
+    await openTile();
+    expect(await screen.findByText(first)).toBeOnTheScreen();
+    await back();
+    await openTile();
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeNull());
+    expect(screen.getByText(first)).toBeOnTheScreen();
+    expect(asked()).toHaveLength(1);
+
+    await back();
+    published = true;
+    await act(() => countNotification({ mod: counter, uid: `${role}37` }));
+    expect(badge('1')).toBeOnTheScreen();
+    await openTile();
+    expect(await screen.findByText(later)).toBeOnTheScreen();
+    expect(asked()).toHaveLength(2);
+    expect(asked()[1].body).toMatchObject({ rownumber: 0 });
+    await back();
+    expect(badge('1')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(`noti${role}37`)) ?? '{}')).toMatchObject({ [counter]: 0 });
+  });
 });
