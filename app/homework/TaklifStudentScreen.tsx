@@ -17,7 +17,8 @@ const ANSWERED = '#7b1fa2';
 const NOT_ANSWERED = '#000000';
 const PHOTO = 50;
 
-// The whole class in one reply; only its list is read, and none, or no reply at all, means nobody to show.
+// The whole class in one reply; only its list is read, and none, or no reply at all, means nobody to
+// show. The reload control is never hidden.
 const POLICY: ListPolicy<Submission> = {
   readItem: readSubmission,
   keyOf: (row) => String(row.stid),
@@ -26,6 +27,7 @@ const POLICY: ListPolicy<Submission> = {
   sendsRownumber: false,
   emptyWhen: 'no items',
   noReply: 'empty',
+  reloadWhileLoading: true,
   missingSession: 'ignore',
 };
 

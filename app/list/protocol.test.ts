@@ -1,4 +1,4 @@
-import { firstPageRequest, holdsAnswer, readListReply, type ListPolicy } from './protocol';
+import { backToPageZero, firstPageRequest, holdsAnswer, readListReply, type ListPolicy } from './protocol';
 
 interface Row {
   id: number;
@@ -14,6 +14,9 @@ const NO_ITEMS_EMPTY: ListPolicy<Row> = { ...base, resultCode: false, paged: fal
 const OTHER_EMPTY: ListPolicy<Row> = { ...base, otherCode: 'empty' };
 const WITH_DATE: ListPolicy<Row, string> = { ...base, readExtra: (r) => String(r.date ?? '') };
 const SHOWS_CODE: ListPolicy<Row> = { ...base, paged: false, emptyWhen: 'no items', otherCode: 'show' };
+const SHOWS_ZERO: ListPolicy<Row> = { ...SHOWS_CODE, zeroCode: 'other' };
+const TELLS_LATE_ZERO: ListPolicy<Row> = { ...base, emptyWhen: 'no items', otherCode: 'show', zeroCode: 'empty, told while paging' };
+const PAGED_NO_ITEMS: ListPolicy<Row> = { ...base, resultCode: false, emptyWhen: 'no items' };
 
 const rows = [{ id: 1 }, { id: 2 }];
 
@@ -44,6 +47,12 @@ test.each<[string, unknown, boolean, ListPolicy<Row, unknown>, unknown]>([
   ['another code that is the server\'s reason', { res: 'دسترسی ندارید', list: null }, true, SHOWS_CODE, { kind: 'refused', reason: 'دسترسی ندارید' }],
   ['a reason that is not text', { res: { x: 1 } }, true, SHOWS_CODE, { kind: 'refused', reason: 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش نمائید' }],
   ['nothing found, where codes are shown', { res: '0' }, true, SHOWS_CODE, { kind: 'empty' }],
+  ['nothing found, where "0" is told like any code', { res: '0', list: null }, true, SHOWS_ZERO, { kind: 'refused', reason: '0' }],
+  ['nothing found on a reload, where it is told only while paging', { res: '0' }, true, TELLS_LATE_ZERO, { kind: 'empty' }],
+  ['nothing found while paging, where it is told then', { res: '0' }, false, TELLS_LATE_ZERO, { kind: 'refused', reason: '0' }],
+  ['a later empty last page ends the list', { list: [], end: '1' }, false, PAGED_NO_ITEMS, { kind: 'page', items: [], last: true }],
+  ['a later empty page that is not the last', { res: '1', list: [], end: '0' }, false, { ...base, emptyWhen: 'no items' }, { kind: 'page', items: [], last: false }],
+  ['an empty first page, where that counts as empty', { list: [], end: '1' }, true, PAGED_NO_ITEMS, { kind: 'empty' }],
 ])('%s', (_label, reply, reload, policy, expected) => {
   expect(readListReply(reply, policy, reload)).toMatchObject(expected as object);
 });
@@ -61,8 +70,17 @@ test('the first page request carries the filters, the token and the search text 
     rownumber: 0,
     cat: 'e',
   });
-  // A whole list asked for by token alone sends nothing else.
-  expect(firstPageRequest({ token: '' }, { sendsRownumber: false }, 'tok', {})).toEqual({ token: 'tok' });
+  // A whole list asked for by token alone sends nothing else, whatever a control left in the request.
+  expect(firstPageRequest({ token: '', rownumber: 0 }, { sendsRownumber: false }, 'tok', {})).toEqual({ token: 'tok' });
+  // Where a reload names page 0 and the opening request does not.
+  const afterReload = { sendsRownumber: 'after a reload' } as const;
+  expect(firstPageRequest({ token: '' }, afterReload, 'tok', {})).toEqual({ token: 'tok' });
+  expect(firstPageRequest(backToPageZero({ token: 'tok' }, afterReload), afterReload, 'tok', {})).toEqual({ token: 'tok', rownumber: 0 });
+});
+
+test('a control asks for page 0 only where the list sends a page', () => {
+  expect(backToPageZero({ token: 't', rownumber: 3, title: 'x' }, {})).toEqual({ token: 't', rownumber: 0, title: 'x' });
+  expect(backToPageZero({ token: 't', title: 'x' }, { sendsRownumber: false })).toEqual({ token: 't', title: 'x' });
 });
 
 test.each<[string, Record<string, unknown>, unknown, Record<string, unknown>, boolean]>([

@@ -6,7 +6,7 @@ import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { useLatest, type StillLatest } from '../lib/latest';
 import { errorText } from '../lib/loose';
-import { logoutUser, readSession, type SessionRecord } from '../session/session';
+import { loadSession, logoutUser, type SessionRecord } from '../session/session';
 import {
   backToPageZero,
   firstPageRequest,
@@ -123,7 +123,14 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
     async (force = false) => {
       const { policy, openingWork, refresh } = configRef.current;
       const filters: Record<string, unknown> = configRef.current.filters ?? {};
-      const session = await readSession();
+      const stored = await loadSession();
+      if (stored.kind === 'unreadable' && policy.reactionFailure) {
+        // A record that cannot be read is this step's own failure, not a signed-out phone.
+        tellReactionFailure(stored.error);
+        setLoading(false);
+        return;
+      }
+      const session = stored.kind === 'ok' ? stored.record : undefined;
       if (!session) {
         if (policy.missingSession !== 'ignore') void logoutUser();
         return;
@@ -131,7 +138,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       try {
         await openingWork?.(session);
       } catch (error) {
-        // The list is still asked for: a badge left uncleared is told, not answered with a blank screen.
+        // The list is still asked for: the opening work's failure is told, not answered with a blank screen.
         tellReactionFailure(error);
       }
       const held = request.current;
@@ -142,7 +149,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       request.current = firstPageRequest(held, policy, session.token, filters);
       await loadPage(true);
     },
-    [loadPage],
+    [loadPage, tellReactionFailure],
   );
 
   const watchedKey = JSON.stringify(config.watched ?? []);

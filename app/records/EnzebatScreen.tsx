@@ -71,7 +71,7 @@ export function EnzebatScreen() {
     reloadOnFocus: true,
     openingWork: (session) => {
       member.current = { id: session.id, role: session.role };
-      return clearSeen(session, COUNTERS[cat]);
+      clearSeen(session, COUNTERS[cat]);
     },
   });
   const { removeItem } = list;
