@@ -209,6 +209,8 @@ test.each<ListName>(['students', 'classes', 'news', 'homework', 'quizzes', 'ownH
     fireEvent.changeText(await screen.findByPlaceholderText(placeholder), 'علی');
     fireEvent.press(screen.getByText('بستن'));
     await waitFor(() => expect(screen.queryByPlaceholderText(placeholder)).toBeNull());
+    expect(sent(name)).toHaveLength(1);
+    expect(screen.queryByLabelText(CLEAR_SEARCH)).toBeNull();
 
     // A reload after the dialog was closed asks for the whole list, and no search is in force.
     fireEvent.press(await screen.findByLabelText(RELOAD));
