@@ -47,8 +47,8 @@ export function ErsaltaklifScreen() {
   const [typedTitle, setTypedTitle] = useState('');
   const [typedDec, setTypedDec] = useState('');
   const { busy: loading, load, drop } = useLoad();
+  // While a send runs the button reads "درحال ثبت..." and a press does nothing.
   const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
   const decInput = useRef<TextInput>(null);
 
   useFocusEffect(
@@ -60,7 +60,6 @@ export function ErsaltaklifScreen() {
       setSubject(null);
       setChosen([]);
       setSending(false);
-      sendingNow.current = false;
       void load(async (_session, current) => {
         const entries = await loadSubjects();
         if (entries && current()) setSubjects(entries);
@@ -87,14 +86,13 @@ export function ErsaltaklifScreen() {
   };
 
   const send = async () => {
-    if (sendingNow.current) return;
+    if (sending) return;
     const { darsid, kelaslist } = form.current;
     const problem = darsid === '' ? NO_SUBJECT : kelaslist.length === 0 ? NO_CLASS : form.current.title === '' ? NO_TITLE : undefined;
     if (problem) {
       snackToastError(problem);
       return;
     }
-    sendingNow.current = true;
     setSending(true);
     await guarded(
       async () => {
@@ -105,7 +103,6 @@ export function ErsaltaklifScreen() {
       },
       {
         settle: () => {
-          sendingNow.current = false;
           setSending(false);
           hideLoadingToast();
         },

@@ -47,8 +47,8 @@ export function KhabarScreen() {
   // Each visit starts its own loads; replies to an earlier visit's, which may be for another post, are dropped.
   // The form shows when both loads have answered.
   const { busy: loading, load } = useLoad();
+  // The save button reads "درحال ثبت..." and takes no press while a save runs.
   const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const editor = useRef<RichTextEditorHandle>(null);
   const back = useBack();
 
@@ -60,7 +60,6 @@ export function KhabarScreen() {
       };
       const needsClasses = editMode || CLASS_CATEGORIES.includes(cat);
 
-      savingNow.current = false;
       setSaving(false);
       void load(
         async (_session, current) => {
@@ -94,19 +93,13 @@ export function KhabarScreen() {
   );
 
   async function save() {
-    if (savingNow.current) return;
     // Only an empty title is refused: blanks, the body, the class and the boxes are the author's call.
     if (title === '') {
       snackToastError(EMPTY_TITLE);
       hideLoadingToast();
       return;
     }
-    savingNow.current = true;
     setSaving(true);
-    const settle = () => {
-      savingNow.current = false;
-      setSaving(false);
-    };
     await guarded(async () => {
       const form = postForm({ cat, title, dec: dec.current, active: activeBox, comment: commentBox, id, kelasid: kelas ?? 0 });
       const reply = await fetchKhabar(form);
@@ -115,7 +108,7 @@ export function KhabarScreen() {
       if (outcome.kind === 'refused') snackToastError(REFUSED);
       // A category the editor lacks is left to the post page, which knows the list the post came from.
       else navigation.navigate('News', { title: listTitle, cat, marked: false, id: outcome.id, mod: 'new' });
-    }, { settle });
+    }, { settle: () => setSaving(false) });
   }
 
   const showPicker = CLASS_CATEGORIES.includes(cat) && entries !== undefined;

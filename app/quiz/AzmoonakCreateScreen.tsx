@@ -59,14 +59,12 @@ export function AzmoonakCreateScreen() {
   const [dec, setDec] = useState('');
   const { busy: loading, load } = useLoad();
   const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
   // Only the last subject chosen may bring its classes: an earlier subject's late reply is dropped.
   const startSubject = useLatest();
   const description = useRef<TextInput>(null);
 
   useFocusEffect(
     useCallback(() => {
-      sending.current = false;
       setBusy(false);
       setTitle('');
       setDec('');
@@ -87,13 +85,8 @@ export function AzmoonakCreateScreen() {
   };
 
   const send = async () => {
-    if (sending.current) return;
-    sending.current = true;
     setBusy(true);
-    const settle = () => {
-      sending.current = false;
-      setBusy(false);
-    };
+    const settle = () => setBusy(false);
     const refusal =
       kind === null ? NO_KIND : kelas === null ? NO_CLASS : subject === null ? NO_SUBJECT : title === '' ? NO_TITLE : undefined;
     if (refusal !== undefined) {

@@ -148,6 +148,20 @@ describe('adding an entry', () => {
     expect(sent('/cls_Enzebat')[0]).toMatchObject({ stid: 31, cat: '1', rownumber: 0 });
   });
 
+  test('"ثبت" activated twice in one frame, before it could be drawn disabled, sends one entry', async () => {
+    answers['/cls_EnzebatSabt'] = { body: '1' };
+    answers['/cls_Enzebat'] = { body: { res: '1', end: '1', list: [entry(8, 12, 'یک بار')] } };
+    await open('EnzebatSabt', LOG);
+    fireEvent.changeText(await screen.findByPlaceholderText('توضیحات ', { exact: true }), 'یک بار');
+    const send = screen.getByRole('button', { name: 'ثبت' });
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(await screen.findByText('یک بار')).toBeOnTheScreen();
+    expect(sent('/cls_EnzebatSabt')).toEqual([{ token: 'tok', dec: 'یک بار', cat: '1', stid: 31 }]);
+  });
+
   test('a refused entry keeps the text and the form ready again', async () => {
     answers['/cls_EnzebatSabt'] = { body: 'دانش آموز مورد نظر یافت نشد' };
     await open('EnzebatSabt', LOG);

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText } from './AppText';
 import { colors } from '../lib/theme';
@@ -11,12 +11,16 @@ interface Props {
 }
 
 /**
- * The app's button. A press is taken once per frame: a second activation before the next frame
- * (a double tap the phone delivers together, Enter with a click) comes before the screen could
- * draw the button busy or disabled, and is the same press. A press in a later frame is a new one.
+ * The app's button. A second activation before the button is drawn again or the next frame comes
+ * (a double tap the phone delivers together, Enter with a click) arrives before the screen could
+ * show what the first did, such as the button busy or disabled: it is the same press.
  */
 export function AppButton({ label, onPress, disabled, style }: Props) {
   const taken = useRef(false);
+  // Drawn again: what the last press did is on screen, and the next activation is a press of its own.
+  useLayoutEffect(() => {
+    taken.current = false;
+  });
   const press = useCallback(() => {
     if (taken.current || !onPress) return;
     taken.current = true;
