@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { CommonActions, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { same } from '../lib/loose';
 import { openTarget, useAppNavigation, type AppNavigation } from './navigation';
@@ -86,10 +86,25 @@ function historyHoldsEarlier(navigation: AppNavigation): boolean {
   return history.filter((entry) => entry.type === 'route').length > 1;
 }
 
+/**
+ * Shows the parent as if the history had led there: the screen left is not kept behind it, so the
+ * parent's own way back does not return to it. Every drawer screen keeps its instance.
+ */
+function replaceByParent(navigation: AppNavigation, { route, params }: RouteTarget): void {
+  const state = navigation.getState();
+  const index = state?.routes.findIndex((shown) => shown.name === route) ?? -1;
+  if (!state || index < 0) return openTarget(navigation, { route, params } as RouteTarget);
+  const routes = state.routes.map((shown, i) => (i === index ? { ...shown, params } : shown));
+  const history = [{ type: 'route' as const, key: routes[index].key }];
+  navigation.dispatch(CommonActions.reset({ ...state, index, routes, history }));
+}
+
 /** Follows a way back: through the history, or to the parent where the history ends or the way is fixed. */
 export function goBackBy(navigation: AppNavigation, { parent, always }: Way): void {
-  if (!always && historyHoldsEarlier(navigation)) navigation.goBack();
-  else if (parent) openTarget(navigation, parent);
+  if (always) {
+    if (parent) openTarget(navigation, parent);
+  } else if (historyHoldsEarlier(navigation)) navigation.goBack();
+  else if (parent) replaceByParent(navigation, parent);
 }
 
 /**

@@ -70,3 +70,12 @@ test('a back arrow with an earlier screen in the history goes back to it as it w
   fireEvent.press(await screen.findByLabelText('بازگشت'));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('BranchList'));
 });
+
+test('from the parent a back arrow goes on to its own parent, not back to the screen it came from', async () => {
+  const navigation = await startOn({ name: 'EnzebatSabt', params: STUDENT });
+  fireEvent.press(await screen.findByLabelText('بازگشت'));
+  await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Enzebat', params: STUDENT }));
+  fireEvent.press(await screen.findByLabelText('بازگشت'));
+  await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject(DASHBOARD));
+  expect(await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' })).toBeOnTheScreen();
+});
