@@ -1,12 +1,11 @@
 // One quiz's assessment items, added and deleted, and the deletion of the quiz itself; staff and teachers from a quiz card of the quiz list.
-import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { fetchaddazmoonakparameter, fetchazmoonakparameter, fetchdeleteazmoonakparameter, type Sent } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
 import { guarded } from '../feedback/guarded';
 import { snackToastError, snackToastSccess } from '../feedback/overlays';
 import { colors } from '../lib/theme';
-import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { confirmAlert } from '../platform/alert';
@@ -18,8 +17,8 @@ import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { quizBand, readParameter, type Parameter } from './entries';
-import { Band } from '../ui/Band';
 
 const EMPTY = 'اطلاعاتی جهت نمایش وجود ندارد';
 const TITLE_PLACEHOLDER = 'عنوان ';
@@ -34,6 +33,7 @@ const DELETE_QUIZ = 'آیا از حذف این آزمون اطمینان دار�
 const YES = 'بله';
 const NO = 'خیر';
 const LIST_TITLE = 'آزمون ها';
+const LOADING = 'در حال بارگذاری';
 const TITLE_MAX = 255;
 
 // The server answers with the bare array of items, and with nothing at all the items area says so.
@@ -60,18 +60,18 @@ export function AzmoonakParameterScreen() {
   const id = params.id ?? 0;
   const list = useList({ policy: POLICY, fetch: fetchParameters, filters: { id }, watched: [id] });
   const [title, setTitle] = useState('');
+  // A new item on its way: the button reads "درحال ثبت..." and takes no press.
   const [busy, setBusy] = useState(false);
-  // A second press before the button is drawn disabled sends nothing.
-  const sending = useRef(false);
-  const { reload, removeItem } = list;
+  const [deleting, setDeleting] = useState(false);
+  const { items, empty, loading, listRef, keyOf, reload, removeItem } = list;
+  // Loading the items, adding one and deleting all turn the spinner at the top of the form.
+  const spinning = loading || busy || deleting;
 
   const add = async () => {
-    if (sending.current) return;
     if (title === '') {
       snackToastError(NO_TITLE);
       return;
     }
-    sending.current = true;
     setBusy(true);
     await guarded(
       async () => {
@@ -81,23 +81,22 @@ export function AzmoonakParameterScreen() {
         setTitle('');
         snackToastSccess(ADDED);
       },
-      {
-        settle: () => {
-          sending.current = false;
-          setBusy(false);
-        },
-      },
+      { settle: () => setBusy(false) },
     );
   };
 
   const remove = useCallback(
     async (act: Act, target: Id) => {
-      await guarded(async () => {
-        const reply = await fetchdeleteazmoonakparameter({ id: target, act });
-        if (reply === undefined || !actionSucceeded(reply)) return;
-        if (act === 'param') removeItem(String(target));
-        else navigation.reset({ index: 0, routes: [{ name: 'AzmoonakHa', params: { title: LIST_TITLE, refresh: newUuid() } }] });
-      });
+      setDeleting(true);
+      await guarded(
+        async () => {
+          const reply = await fetchdeleteazmoonakparameter({ id: target, act });
+          if (reply === undefined || !actionSucceeded(reply)) return;
+          if (act === 'param') removeItem(String(target));
+          else navigation.reset({ index: 0, routes: [{ name: 'AzmoonakHa', params: { title: LIST_TITLE, refresh: newUuid() } }] });
+        },
+        { settle: () => setDeleting(false) },
+      );
     },
     [navigation, removeItem],
   );
@@ -111,40 +110,47 @@ export function AzmoonakParameterScreen() {
     [remove],
   );
 
-  const renderItem = useCallback(
-    (item: Parameter) => (
-      <View style={styles.row} testID="parameter-row">
-        <AppText style={styles.title}>{item.title}</AppText>
-        <IconButton icon="delete" label={DELETE} color="red" size={22} onPress={() => ask('param', item.id)} />
-      </View>
-    ),
-    [ask],
+  // The spinner and the form scroll with the items, above them.
+  const form = (
+    <View style={styles.form} testID="parameter-form">
+      {spinning && <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={LOADING} />}
+      <AppTextInput value={title} onChangeText={setTitle} placeholder={TITLE_PLACEHOLDER} maxLength={TITLE_MAX} />
+      <AppButton label={busy ? SENDING : SEND} disabled={busy} onPress={() => void add()} />
+    </View>
   );
 
   return (
-    <ListScreen
-      list={list}
+    <ScreenFrame
       title={params.title2}
       onBack={back}
-      emptyText={EMPTY}
       controls={<IconButton icon="delete" label={DELETE} onPress={() => ask('azmoon', id)} />}
-      band={
-        <>
-          <Band lines={[quizBand(params.dars, params.title1)]} />
-          <View style={styles.form}>
-            <AppTextInput value={title} onChangeText={setTitle} placeholder={TITLE_PLACEHOLDER} maxLength={TITLE_MAX} />
-            <AppButton label={busy ? SENDING : SEND} disabled={busy} onPress={() => void add()} />
+      onReload={reload}
+      band={[quizBand(params.dars, params.title1)]}
+    >
+      <FlatList<Parameter>
+        ref={listRef}
+        testID="parameter-list"
+        data={items ?? []}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <View style={styles.row} testID="parameter-row">
+            <AppText style={styles.title}>{item.title}</AppText>
+            <IconButton icon="delete" label={DELETE} color="red" size={22} onPress={() => ask('param', item.id)} />
           </View>
-        </>
-      }
-      renderItem={renderItem}
-      testID="parameter-list"
-    />
+        )}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={form}
+        ListEmptyComponent={empty ? <AppText style={styles.empty}>{EMPTY}</AppText> : null}
+        contentContainerStyle={styles.content}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  content: { paddingBottom: 16 },
   form: { padding: 12, gap: 8 },
+  empty: { fontSize: 15, color: colors.muted, textAlign: 'center', padding: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ActivityIndicator } from 'react-native';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
-import { withStubServer, type StubAnswer } from '../testing/stubServer';
+import { heldReplies, withStubServer, type StubAnswer } from '../testing/stubServer';
 
 const TEACHER = { result: '1', id: 12, role: '2', name: 'زهرا احمدی', img: null, token: 'tok' };
 const ENTRIES = {
@@ -19,7 +19,7 @@ const CLASSES: Record<number, unknown> = {
 const QUIZ = { id: 70, dars: 'ریاضی', kelas: 'کلاس اول الف', category: 'آزمون کلاسی', title: 'کسر ها', member: 'زهرا احمدی', bname: 'مرکزی', kid: 12 };
 const asIs = { normalizer: (text: string) => text };
 
-type Replies = Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer)>;
+type Replies = Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer | Promise<StubAnswer>)>;
 let replies: Replies = {};
 const stub = withStubServer((path, body) => {
   const reply = replies[path];
@@ -200,6 +200,48 @@ describe('assessment items', () => {
     expect(screen.getByText('درک مطلب')).toBeOnTheScreen();
     expect(sent('/cls_deleteazmoonakparameter').at(-1)).toEqual({ token: 'tok', id: 1, act: 'param' });
     expect(sent('/cls_azmoonakparameter')).toHaveLength(2);
+  });
+
+  test('the spinner and the form scroll with the items, the spinner above the form while loading, adding and deleting', async () => {
+    const held = heldReplies();
+    const hold = (path: string, answer: StubAnswer) => (replies[path] = () => held.hold(answer));
+    const ITEMS = { body: [{ id: 1, title: 'روخوانی' }, { id: 2, title: 'درک مطلب' }] };
+    hold('/cls_azmoonakparameter', ITEMS);
+    await openItems();
+    const scrolled = () => within(screen.getByTestId('parameter-list'));
+    const spinning = () => within(screen.getByTestId('parameter-form')).queryByLabelText('در حال بارگذاری');
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(spinning()).toBeOnTheScreen();
+    // The spinner comes first in the form, above the title input and the button.
+    const [first] = screen.getByTestId('parameter-form').children;
+    expect(typeof first !== 'string' && within(first).queryByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(scrolled().getByPlaceholderText('عنوان ', asIs)).toBeOnTheScreen();
+    await held.release(0);
+    expect(scrolled().getAllByTestId('parameter-row')).toHaveLength(2);
+    expect(scrolled().getByText('ثبت')).toBeOnTheScreen();
+    expect(spinning()).toBeNull();
+
+    hold('/cls_addazmoonakparameter', { body: '1' });
+    fireEvent.changeText(scrolled().getByPlaceholderText('عنوان ', asIs), 'املا');
+    fireEvent.press(scrolled().getByText('ثبت'));
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(spinning()).toBeOnTheScreen();
+    expect(scrolled().getByText('درحال ثبت...')).toBeOnTheScreen();
+    replies['/cls_azmoonakparameter'] = ITEMS;
+    await held.release(1);
+    expect(await screen.findByTestId('snack-success')).toHaveTextContent('پارامتر جدید ثبت شد');
+    await waitFor(() => expect(scrolled().getAllByTestId('parameter-row')).toHaveLength(2));
+    expect(spinning()).toBeNull();
+
+    hold('/cls_deleteazmoonakparameter', { body: '1' });
+    const row = scrolled().getAllByTestId('parameter-row').find((r) => within(r).queryByText('روخوانی') !== null)!;
+    fireEvent.press(within(row).getByLabelText('حذف'));
+    await confirm('آیا از حذف این مورد اطمینان دارید؟');
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(spinning()).toBeOnTheScreen();
+    await held.release(2);
+    expect(scrolled().queryByText('روخوانی')).toBeNull();
+    expect(spinning()).toBeNull();
   });
 
   test('deleting the quiz leaves the list, reloaded, as the only screen; its back arrow opens the dashboard', async () => {
