@@ -9,6 +9,7 @@ import {
   recordAccountEntry,
 } from '../src/areas/records/operations.ts';
 import { BAD_GRADE } from '../src/areas/grading/scale.ts';
+import { NOTHING_CHOSEN } from '../src/areas/quiz/operations.ts';
 import { CARD_NOT_FOUND, LINE_NOT_FOUND } from '../src/areas/quiz/reportCards.ts';
 import { NO_ACCESS, STUDENT_NOT_FOUND } from '../src/areas/school/operations.ts';
 import { call, listen, login, startServer, type Server } from './helpers.ts';
@@ -148,10 +149,12 @@ describe('student records', () => {
     assert.equal(shown.list[0].list[0].nomre, 'عدم حضور');
   });
 
-  test('a save before any card is chosen (kid 0, list null) is refused as no quiz, storing nothing', async () => {
-    const reply = await save({ stid: nazanin, kid: 0, list: null, token: t.modir1, dec: '' });
-    assert.equal(typeof reply, 'string');
-    assert.notEqual(reply, '1');
+  test('a save before any card is chosen (kid 0, list null) asks for a card, not a quiz, storing nothing', async () => {
+    const remarks = () =>
+      one<{ n: number }>(server, 'SELECT (SELECT COUNT(*) FROM quiz_remarks) + (SELECT COUNT(*) FROM report_card_remarks) AS n').n;
+    const before = remarks();
+    assert.equal(await save({ stid: nazanin, kid: 0, list: null, token: t.modir1, dec: 'پیش از انتخاب' }), NOTHING_CHOSEN);
+    assert.equal(remarks(), before);
   });
 
   test('quiz ids stay below the report cards', () => {

@@ -19,6 +19,8 @@ export const BAD_CLASS = 'کلاس انتخاب شده برای این درس م
 export const NO_QUIZ_TITLE = 'عنوان را وارد کنید';
 export const NO_ITEM_TITLE = 'عنوان را وارد نمائید';
 export const ITEM_NOT_FOUND = 'پارامتر مورد نظر یافت نشد';
+/** A save sent before the report-card entry had a card (or quiz) chosen: it sends 0. */
+export const NOTHING_CHOSEN = 'ابتدا کارنامه را انتخاب کنید';
 export const BAD_ACT = 'درخواست نامعتبر است';
 /** What a student's and the parents' phones are told when grades are stored. */
 export const QUIZ_COUNTER = 'Azmoonak';
@@ -226,6 +228,7 @@ const save = defineOperation({
     dec: boundedText(body, 'dec', REMARK_MAX),
   }),
   reply: ({ quiz, student, list, dec }, { db, account }) => {
+    if (quiz === 0) return NOTHING_CHOSEN;
     if (isReportCard(quiz)) return saveReportCardGrades(db, account, quiz, student, list, dec);
     const q = quizQueries(db);
     const found = q.reached(account, quiz);
