@@ -8,7 +8,9 @@ import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { subjectBand } from '../teaching/subjectBand';
 import { AppText } from '../ui/AppText';
+import { Band } from '../ui/Band';
 import { readSubmission, type Submission } from './submission';
 import { same } from '../lib/loose';
 
@@ -74,17 +76,16 @@ export function TaklifStudentScreen() {
     [navigation, mainid, params, title1, title2, dars, wholeBranch],
   );
 
+  // Opened again from a student's answers after a browser reload, the screen may know only its homework.
+  const band = subjectBand(dars, title1);
+
   return (
     <ListScreen
       list={list}
       title={title2}
       onBack={back}
       emptyText={EMPTY}
-      band={
-        <View style={styles.band}>
-          <AppText style={styles.bandLine}>{'درس : '}{dars}{' / '}{title1}</AppText>
-        </View>
-      }
+      band={band.length > 0 && <Band lines={band} />}
       renderItem={renderItem}
       testID="submission-list"
     />
@@ -106,6 +107,4 @@ const styles = StyleSheet.create({
   names: { flex: 1, gap: 4 },
   name: { fontSize: 16 },
   muted: { fontSize: 14, color: colors.muted },
-  band: { paddingVertical: 8, paddingHorizontal: 12, backgroundColor: colors.surface, alignItems: 'center' },
-  bandLine: { fontSize: 14, color: colors.text, textAlign: 'center' },
 });

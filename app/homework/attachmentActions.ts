@@ -5,7 +5,8 @@ import { guarded } from '../feedback/guarded';
 import { ErrorToast, snackToastError, snackToastSccess } from '../feedback/overlays';
 import { same } from '../lib/loose';
 import { newUuid } from '../platform/uuid';
-import { useAppNavigation } from '../routes/navigation';
+import { submissionsOf } from '../routes/back';
+import { openTarget, useAppNavigation } from '../routes/navigation';
 import type { Id, Scalar } from '../routes/routes';
 
 const PUBLISHED = 'منتشر شد';
@@ -89,13 +90,10 @@ export function useActions({ mod, mainid, stid, mp, setBusy, setPublished, setPa
     if (action.current.title === '') return snackToastError(EMPTY_FEEDBACK);
     void act(fetchsendTaklifNomre, {}, (reply) => {
       if (!actionSucceeded(reply)) return;
-      const back = { kid: idParam(mp?.kid), id: idParam(mp?.id), mainid: idParam(mp?.mainid) };
-      navigation.navigate('TaklifStudent', { ...back, title1: textParam(mp?.title1), title2: textParam(mp?.title2), dars: textParam(mp?.dars), mod: 'taklif' });
+      openTarget(navigation, submissionsOf({ mp, mainid }));
     }, { sent: () => setPanel('files') });
   };
 
   return { typed, type, publish, remove, sendText, sendFeedback };
 }
 
-const idParam = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
-const textParam = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -388,6 +388,32 @@ describe("a class's submissions", () => {
     expect(sent('/cls_StudentListTaklif')).toHaveLength(1);
   });
 
+  test.each<[string, () => Promise<void>]>([
+    ['its back arrow', async () => fireEvent.press(screen.getByLabelText('بازگشت'))],
+    [
+      'stored feedback',
+      async () => {
+        replies['/cls_sendTaklifNomre'] = () => '1';
+        fireEvent.press(await screen.findByLabelText('بازخورد'));
+        fireEvent.changeText(screen.getByPlaceholderText('بازخورد'), 'عالی');
+        fireEvent.press(screen.getByText('ثبت'));
+      },
+    ],
+  ])('a student\'s answers reloaded without the submissions\' record: %s leads to the homework\'s submissions, whose band has no empty parts', async (_way, leave) => {
+    const navigation = renderApp();
+    await screen.findByRole('header', { name: 'بنیاد آموزشی کیمارش' });
+    // As after a browser reload: the answers alone in the history, and `mp`, a record, not in the address.
+    const answers = { id: 37, mainid: 102, title: 'امیرحسین احمدی', mod: 'taklifN', stid: 37 };
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Root', state: { index: 0, routes: [{ name: 'Upload', params: answers }] } }] }));
+    expect(await screen.findByText('تمرین جمع')).toBeOnTheScreen();
+    await leave();
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('TaklifStudent'));
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ mainid: 102, kid: 0, mod: 'taklif' });
+    expect(within(await screen.findByTestId('submission-list')).getByText('سارا رضایی')).toBeOnTheScreen();
+    expect(sent('/cls_StudentListTaklif')).toEqual([{ token: 'tok', KelasID: 0, KaranameID: 102 }]);
+    expect(screen.queryByText(/درس :|\/ *$/)).toBeNull();
+  });
+
   test('a whole branch shows each class; nothing to list shows the empty text', async () => {
     await open('TaklifStudent', { ...TAKLIF, kid: 0 });
     expect(await screen.findByText('اول الف')).toBeOnTheScreen();

@@ -12,13 +12,14 @@ import { confirmAlert } from '../platform/alert';
 import { newUuid } from '../platform/uuid';
 import { useBack } from '../routes/back';
 import { useAppNavigation, useRouteParams } from '../routes/navigation';
+import { subjectBand } from '../teaching/subjectBand';
 import type { Id } from '../routes/routes';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { quizBand, readParameter, type Parameter } from './entries';
+import { readParameter, type Parameter } from './entries';
 
 const EMPTY = 'اطلاعاتی جهت نمایش وجود ندارد';
 const TITLE_PLACEHOLDER = 'عنوان ';
@@ -125,7 +126,7 @@ export function AzmoonakParameterScreen() {
       onBack={back}
       controls={<IconButton icon="delete" label={DELETE} onPress={() => ask('azmoon', id)} />}
       onReload={reload}
-      band={[quizBand(params.dars, params.title1)]}
+      band={subjectBand(params.dars, params.title1)}
     >
       <FlatList<Parameter>
         ref={listRef}

@@ -11,9 +11,10 @@ import { useBack } from '../routes/back';
 import { useRouteParams } from '../routes/navigation';
 import type { Id } from '../routes/routes';
 import { GradeDialog } from '../teaching/GradeDialog';
+import { subjectBand } from '../teaching/subjectBand';
 import { useGrades } from '../teaching/useGrades';
 import { AppText } from '../ui/AppText';
-import { quizBand, readQuizStudent, type QuizStudent } from './entries';
+import { readQuizStudent, type QuizStudent } from './entries';
 import { Band } from '../ui/Band';
 
 const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
@@ -97,7 +98,7 @@ export function StudentListAzmoonakScreen() {
         title={params.title2}
         onBack={back}
         emptyText={EMPTY}
-        band={<Band lines={[quizBand(params.dars, params.title1)]} />}
+        band={<Band lines={subjectBand(params.dars, params.title1)} />}
         renderItem={renderItem}
         testID="quiz-students"
       />

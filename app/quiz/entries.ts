@@ -1,4 +1,3 @@
-import { isolated } from '../lib/bidiText';
 import { idOf, isRecord, same, textOf } from '../lib/loose';
 import type { Id } from '../routes/routes';
 
@@ -59,5 +58,3 @@ export function readQuizStudent(raw: unknown): QuizStudent | undefined {
   return { stid, stname: textOf(raw.stname), kname: textOf(raw.kname), img: textOf(raw.img), hasNomre: same(raw.HasNomre, 1) };
 }
 
-/** The line under the header of a quiz's screens: its subject and its title. */
-export const quizBand = (dars: string, title1: string) => `درس : ${isolated(dars)} / ${isolated(title1)}`;

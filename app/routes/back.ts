@@ -33,6 +33,13 @@ const teacherHomework = target('TakalifMoaleman', { title: HOMEWORK_TITLE, bid: 
 const classOrBranch = ({ kid }: { kid: unknown }) =>
   back(kid && !same(kid, 0) ? target('KelasList', { title: CLASSES_TITLE, bid: 0 }) : target('BranchList', { title: BRANCHES_TITLE }));
 
+/**
+ * The class's submissions a student's answers belong to: as the submissions screen handed them over
+ * (`mp`), or, once a browser reload has lost that record, the homework's whole class.
+ */
+export const submissionsOf = ({ mp, mainid }: Pick<ReadParams<'Upload'>, 'mp' | 'mainid'>): RouteTarget =>
+  target('TaklifStudent', mp ? { ...readRouteParams('TaklifStudent', mp), mod: 'taklif' } : { mainid, kid: 0, mod: 'taklif' });
+
 /** Each screen's way back, from its own parameters. */
 const WAYS: { [R in DrawerRoute]: (params: ReadParams<R>) => Way } = {
   Dashboard: () => ({ parent: undefined }),
@@ -53,7 +60,7 @@ const WAYS: { [R in DrawerRoute]: (params: ReadParams<R>) => Way } = {
   Upload: (p) => {
     if (p.mod === 'post') return back(p.mainid === undefined ? DASHBOARD : target('News', { id: p.mainid }));
     if (p.mod === 'taklifS') return back(target('TakalifStudent', { title: HOMEWORK_TITLE, bid: 0, refresh: 0 }));
-    if (p.mod === 'taklifN' && p.mp) return back(target('TaklifStudent', { ...readRouteParams('TaklifStudent', p.mp), mod: 'taklif' }));
+    if (p.mod === 'taklifN') return back(submissionsOf(p));
     return back(teacherHomework);
   },
   TakalifMoaleman: () => back(),
