@@ -116,6 +116,24 @@ test('a student hands in a file and a text; the teacher sees the answer, gives f
   await teacher.context().close();
 });
 
+test("after a reload on a student's answers the back arrow still reaches the submissions, whose band has no empty parts", async ({ page }) => {
+  const title = 'حفظ سوره توحید';
+  await page.goto('/');
+  await signIn(page, 'moaven1');
+  await tile(page, 'تکالیف').click();
+  await rows(page, `عنوان : ${title}`).getByRole('button', { name: 'دانش آموزان' }).click();
+  const student = page.getByTestId('submission-row').filter({ visible: true }).first();
+  const name = (await student.innerText()).split('\n')[0];
+  await student.click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // The submissions' record is not in the address: the reload loses it.
+  await page.reload();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await button(page, 'بازگشت').click();
+  await expect(page.getByTestId('submission-row').filter({ visible: true, hasText: name })).toBeVisible();
+  await expect(page.getByText(/درس :\s*\/|\/\s*$/).filter({ visible: true })).toHaveCount(0);
+});
+
 /** A way into the school server that passes what the browser sends at `bytesPerSecond`, answers at full speed. */
 async function slowUploads(target: string, bytesPerSecond: number) {
   const { port } = new URL(target);
