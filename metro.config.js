@@ -3,6 +3,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The app's settings (app.config.ts) are built into the bundle with its config, on which the transform
+// cache is not keyed: a build made with other settings would keep the last build's. They are in its key.
+const { getConfig } = require('expo/config');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${JSON.stringify(getConfig(__dirname).exp.extra ?? {})}`;
+
 // The browser's faces are WOFF2 (app/platform/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 

@@ -26,7 +26,8 @@ for (const [name, value] of Object.entries(DEMO_LINKS)) buildEnv[name] ??= value
 // The app's settings (app.config.ts) are built into it: a build made with others (the tests make
 // theirs without the links) is made again.
 const APP_SETTINGS = ['NORAVEL_SERVER_BASE_URL', ...Object.keys(DEMO_LINKS), 'NORAVEL_REQUEST_TIMEOUT_SECONDS'];
-const builtWith = JSON.stringify(APP_SETTINGS.map((name) => [name, buildEnv[name] ?? '']));
+const builtWith = JSON.stringify({ root: WEB_ROOT, settings: APP_SETTINGS.map((name) => [name, buildEnv[name] ?? '']) });
+const run = (command, args) => spawnSync(command, args, { cwd: ROOT, env: buildEnv, stdio: 'inherit' }).status;
 const stamp = path.join(ROOT, 'node_modules/.cache/noravel/demo-build.json');
 const readStamp = () => {
   try {
@@ -41,8 +42,10 @@ const sources = ['app', 'public', 'index.ts', 'app.config.ts', 'package-lock.jso
 const stale = !fs.existsSync(index) || readStamp() !== builtWith || Math.max(...sources.map(newest)) > fs.statSync(index).mtimeMs;
 if (stale) {
   console.log('Building the web app ...');
-  const built = spawnSync('npm', ['run', '-s', 'build:web'], { cwd: ROOT, env: buildEnv, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  // As "npm run build:web" does, into the folder the server is given.
+  let status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT]);
+  if (status === 0) status = run('node', ['scripts/compressBuild.mjs', WEB_ROOT]);
+  if (status !== 0) process.exit(status ?? 1);
   fs.mkdirSync(path.dirname(stamp), { recursive: true });
   fs.writeFileSync(stamp, builtWith);
 }
