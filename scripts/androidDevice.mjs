@@ -579,7 +579,8 @@ export function createDevice(options) {
       getRandomValues: (array) => crypto.getRandomValues(array),
       digestStringAsync: (algorithm, data) => resolved(nodeDigest(algorithm, data)),
     }),
-    ExpoCryptoAES: expoModule('ExpoCryptoAES', {}),
+    // The shared-object classes the library extends when it loads; nothing here encrypts.
+    ExpoCryptoAES: expoModule('ExpoCryptoAES', { EncryptionKey: class EncryptionKey extends ExpoSharedObject {}, SealedData: class SealedData extends ExpoSharedObject {} }),
     // Only the classes expo/fetch builds on; a call would need a native request, which this phone has not.
     ExpoFetchModule: expoModule('ExpoFetchModule', { NativeRequest: class NativeRequest {}, NativeResponse: class NativeResponse {} }),
     ExpoFontLoader: expoModule('ExpoFontLoader', {
