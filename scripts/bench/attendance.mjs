@@ -3,19 +3,17 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { openPage, settled, signIn, tap } from './measure.mjs';
+import { DASHBOARD_TITLE } from './probes.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The school server's own SQLite driver, to size the demo school for the measurement.
 const Database = createRequire(path.join(ROOT, 'school-server', 'package.json'))('better-sqlite3');
 
-const VIEWPORT = { width: 412, height: 860 };
 const USER = 'modir1';
-const PASSWORD = 'noravel1';
 const CLASS_SIZE = 40;
 const BRANCH_SIZE = 400;
 const STATUSES = ['غائب', 'حاضر', 'حضور با تاخیر'];
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
  * Gives the database a class of exactly 40 students and a branch of at least 400, apart from each
@@ -45,100 +43,74 @@ function sizeSchool(dbPath) {
 }
 
 async function signedInPage(browser, url, cpu) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await page.goto(url);
-  await page.getByPlaceholder('نام کاربری').fill(USER);
-  await page.getByPlaceholder('کلمه عبور').fill(PASSWORD);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.getByRole('heading', { name: 'بنیاد آموزشی کیمارش' }).waitFor();
-  return { context, page };
+  const opened = await openPage(browser, { cpu });
+  await opened.page.goto(url);
+  await signIn(opened.page, USER);
+  await opened.page.getByRole('heading', { name: DASHBOARD_TITLE }).waitFor();
+  return opened;
 }
 
 const shownRows = (page, id) => page.getByTestId(id).filter({ visible: true });
+const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** Records in the page when the next click lands and when `done` first holds after it. */
-function watchFromNextClick(page, done) {
-  return page.evaluate((doneSource) => {
-    const check = new Function(`return (${doneSource})();`);
-    window.__schoolBench = { pressed: 0, shown: 0 };
-    document.addEventListener('click', () => (window.__schoolBench.pressed = performance.now()), { capture: true, once: true });
-    const tick = () => {
-      if (window.__schoolBench.pressed && check()) window.__schoolBench.shown = performance.now();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, done.toString());
-}
-
-const watched = (page) =>
-  page
-    .waitForFunction(() => window.__schoolBench?.shown > 0, null, { timeout: 60_000, polling: 20 })
-    .then(() => page.evaluate(() => window.__schoolBench.shown - window.__schoolBench.pressed));
-
-/** Presses statuses for `runs` students, each from pressing to the row showing the status. */
+/**
+ * Presses statuses for `runs` students: `{ pressToRowMs, serverMs, beyondServerMs }`, each the
+ * runs' samples, from the press on the status to the row showing it.
+ */
 async function measureMarks(browser, url, className, cpu, runs) {
-  const { context, page } = await signedInPage(browser, url, cpu);
+  const { context, page, benchValue } = await signedInPage(browser, url, cpu);
   try {
-    await page.getByRole('button', { name: 'کلاس ها', exact: true }).click();
-    await shownRows(page, 'kelas-row').filter({ hasText: `کلاس : ${className}` }).getByRole('button', { name: 'حضور و غیاب' }).click();
+    await tap(button(page, 'کلاس ها'), 'کلاس ها');
+    await tap(shownRows(page, 'kelas-row').filter({ hasText: `کلاس : ${className}` }).getByRole('button', { name: 'حضور و غیاب' }), 'حضور و غیاب');
     await shownRows(page, 'sheet-row').first().waitFor();
-    const totals = [];
-    const servers = [];
+    const figures = { pressToRowMs: [], serverMs: [], beyondServerMs: [] };
     for (let i = 0; i < runs; i++) {
       const status = STATUSES[i % STATUSES.length];
-      const row = shownRows(page, 'sheet-row').nth(i);
-      await row.click();
-      await page.evaluate(() => performance.clearResourceTimings());
-      await page.evaluate((n) => (window.__schoolRow = n), i);
-      await watchFromNextClick(page, () =>
-        [...document.querySelectorAll('[data-testid="sheet-row"]')]
-          .filter((r) => r.offsetParent !== null)
-          [window.__schoolRow]?.innerText.includes(window.__schoolStatus),
-      );
-      await page.evaluate((s) => (window.__schoolStatus = s), status);
-      await page.getByRole('button', { name: status, exact: true }).filter({ visible: true }).click();
-      totals.push(await watched(page));
-      servers.push(
-        await page.evaluate(() => {
-          const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/cls_setInOut'));
-          return entry ? entry.responseEnd - entry.requestStart : 0;
-        }),
-      );
+      await tap(shownRows(page, 'sheet-row').nth(i), 'sheet-row');
+      const choice = button(page, status);
+      await choice.waitFor();
+      await settled(page);
+      const name = `mark ${i}`;
+      await page.evaluate(([n, s, index]) => window.__benchNextPress(n, 'sheet-row', s, index), [name, status, i]);
+      await tap(choice, status);
+      const { pressed, shown, serverMs } = await benchValue(name);
+      figures.pressToRowMs.push(shown - pressed);
+      figures.serverMs.push(serverMs);
+      figures.beyondServerMs.push(shown - pressed - serverMs);
     }
-    return { pressToRowMs: median(totals), serverMs: median(servers), beyondServerMs: median(totals.map((t, i) => t - servers[i])) };
+    return figures;
   } finally {
     await context.close();
   }
 }
 
-/** Opens the whole branch's student list, from pressing its button to the first rows shown. */
+/** Opens the whole branch's student list, from pressing its button to the first rows shown: the runs' samples. */
 async function measureBranchOpen(browser, url, branchName, cpu, runs) {
   const times = [];
   for (let i = 0; i < runs; i++) {
     // A fresh page each time: a list the drawer keeps alive would come back without a request.
-    const { context, page } = await signedInPage(browser, url, cpu);
+    const { context, page, benchValue } = await signedInPage(browser, url, cpu);
     try {
-      await page.getByRole('button', { name: 'شعب', exact: true }).click();
+      await tap(button(page, 'شعب'), 'شعب');
       const students = shownRows(page, 'branch-row').filter({ hasText: branchName }).getByRole('button', { name: 'دانش آموزان' });
       await students.waitFor();
-      await watchFromNextClick(page, () => [...document.querySelectorAll('[data-testid="student-row"]')].some((r) => r.offsetParent !== null));
-      await students.click();
-      times.push(await watched(page));
+      await settled(page);
+      await page.evaluate(() => window.__benchNextPress('branch students', 'student-row'));
+      await tap(students, 'دانش آموزان');
+      const { pressed, shown } = await benchValue('branch students');
+      times.push(shown - pressed);
     } finally {
       await context.close();
     }
   }
-  return median(times);
+  return times;
 }
 
 /**
  * Figures of the school screens, against a school server at `baseUrl` serving the web build over
  * the database at `dbPath` (which this adds a 40-student class and a 400-student branch to):
  * `{ cpu, runs, sheet: { pressToRowMs, serverMs, beyondServerMs }, branchStudents, branchOpenMs }`,
- * each a median of `runs`.
+ * each figure the runs' samples.
  */
 export async function measureAttendance({ browser, baseUrl, dbPath, cpu = 4, runs = 7 }) {
   const { className, branchName, branchStudents } = sizeSchool(dbPath);

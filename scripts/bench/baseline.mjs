@@ -42,6 +42,10 @@ export function baselineBuild(root, ref, log = console.error) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  // Served as the commit would serve it: from compressed copies, where it made them.
+  if (fs.existsSync(path.join(src, 'scripts', 'compressBuild.mjs'))) {
+    execFileSync('node', [path.join('scripts', 'compressBuild.mjs'), partial], { cwd: src, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
   fs.renameSync(partial, webRoot);
   return { commit, root: src, webRoot };
 }

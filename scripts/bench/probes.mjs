@@ -1,6 +1,7 @@
 // What the page itself records, with its own clock (performance.now(), from the start of the
-// navigation): the first frame in which the login form can be used, and the first frame of the
-// dashboard after "ورود" is pressed. Installed before any of the app's code runs.
+// navigation): the first frame in which the login form can be used, the first frame of the
+// dashboard after "ورود" is pressed, and the first frame of a screen's rows after a press.
+// Installed before any of the app's code runs.
 
 export const LOGIN = 'ورود';
 export const USER_PLACEHOLDER = 'نام کاربری';
@@ -8,11 +9,24 @@ export const PASS_PLACEHOLDER = 'کلمه عبور';
 export const DASHBOARD_TITLE = 'بنیاد آموزشی کیمارش';
 /** The binding through which the page hands each figure over as it is taken (see measure.mjs). */
 export const REPORT_BINDING = '__benchReport';
+/** The school server's operations, whose time is the server's and not the app's. */
+export const API_PATH = '/api/app/';
 
-/** Runs in the page: `window.__bench` gets `formUsable`, `loginPressed` and `dashboardShown`. */
-export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BINDING }) {
+/**
+ * Runs in the page: reports `formUsable`, `dashboardShown` (`{ pressed, shown, serverMs }`) and,
+ * after `window.__benchNextPress(name, testId, text?, index?)`, `name` for the next press the same
+ * way, shown once a row with that test id is (with `text`: once the `index`th shown row has it).
+ *
+ * A press is timed from its pointerdown event's own time stamp, taken when the input arrived, so
+ * a long task that holds the handler back, and the wait for the click, count as the user feels them.
+ * A frame is the one after the first in which the awaited thing is on the page. `serverMs` is the
+ * time in between during which one of the school server's operations was under way.
+ */
+export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BINDING, API_PATH }) {
   const bench = {};
   window.__bench = bench;
+  // The bench reads every request of a run; the browser's default keeps only the first 250.
+  performance.setResourceTimingBufferSize(1_000_000);
   const record = (name, value) => {
     bench[name] = value;
     window[REPORT_BINDING]?.(JSON.stringify({ name, value }));
@@ -24,34 +38,63 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
   };
   const dashboardShown = () =>
     [...document.querySelectorAll('[role="heading"],h1,h2,h3')].some((h) => h.textContent.trim() === DASHBOARD_TITLE);
+  // Drawer screens stay alive out of sight: only what is shown counts.
+  const shownRows = (testId) => [...document.querySelectorAll(`[data-testid="${testId}"]`)].filter((e) => e.checkVisibility());
   /** Calls `done` with the time of the frame after the one in which `ready` first holds. */
   const firstFrame = (ready, done) => {
     const tick = () => (ready() ? requestAnimationFrame(() => done(performance.now())) : requestAnimationFrame(tick));
     requestAnimationFrame(tick);
   };
+  /** How long, between `from` and `to`, at least one server operation was under way. */
+  const serverTime = (from, to) => {
+    const spans = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.startsWith(API_PATH) && e.startTime >= from && e.responseEnd > 0 && e.responseEnd <= to)
+      .map((e) => [e.startTime, e.responseEnd])
+      .sort((a, b) => a[0] - b[0]);
+    let total = 0;
+    let end = -Infinity;
+    for (const [s, e] of spans) {
+      if (e <= end) continue;
+      total += e - Math.max(s, end);
+      end = e;
+    }
+    return total;
+  };
+  const timeFrom = (pressed, ready, name) =>
+    firstFrame(ready, (shown) => record(name, { pressed, shown, serverMs: serverTime(pressed, shown) }));
+
   firstFrame(formUsable, (t) => record('formUsable', t));
   document.addEventListener(
-    'click',
+    'pointerdown',
     (event) => {
       const button = loginButton();
       if (bench.loginPressed !== undefined || !button || !(event.target instanceof Node) || !button.contains(event.target)) return;
-      bench.loginPressed = performance.now();
-      firstFrame(dashboardShown, (t) => record('dashboardShown', t));
+      bench.loginPressed = event.timeStamp;
+      timeFrom(event.timeStamp, dashboardShown, 'dashboardShown');
     },
     true,
   );
+  window.__benchNextPress = (name, testId, text, index = 0) => {
+    const ready = () => {
+      const rows = shownRows(testId);
+      return text === undefined ? rows.length > 0 : Boolean(rows[index]?.innerText.includes(text));
+    };
+    document.addEventListener('pointerdown', (event) => timeFrom(event.timeStamp, ready, name), { capture: true, once: true });
+  };
 }
 
 /** Runs in the page once a list is open: counts long tasks and frame times until `stop` is called. */
 export function startScrollRecorder() {
-  const rec = { longTasks: 0, longTaskMs: 0, frames: [], running: true };
+  const rec = { longTasks: 0, longTaskMs: 0, longest: 0, frames: [], running: true };
   window.__scroll = rec;
-  rec.observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      rec.longTasks += 1;
-      rec.longTaskMs += entry.duration;
-    }
-  });
+  const count = (entry) => {
+    rec.longTasks += 1;
+    rec.longTaskMs += entry.duration;
+    rec.longest = Math.max(rec.longest, entry.duration);
+  };
+  rec.count = count;
+  rec.observer = new PerformanceObserver((list) => list.getEntries().forEach(count));
   rec.observer.observe({ type: 'longtask' });
   let last = performance.now();
   const frame = (now) => {
@@ -67,10 +110,7 @@ export function startScrollRecorder() {
 export function stopScrollRecorder() {
   const rec = window.__scroll;
   rec.running = false;
-  rec.observer.takeRecords().forEach((entry) => {
-    rec.longTasks += 1;
-    rec.longTaskMs += entry.duration;
-  });
+  rec.observer.takeRecords().forEach(rec.count);
   rec.observer.disconnect();
-  return { longTasks: rec.longTasks, longTaskMs: rec.longTaskMs, frames: rec.frames };
+  return { longTasks: rec.longTasks, longTaskMs: rec.longTaskMs, longest: rec.longest, frames: rec.frames };
 }

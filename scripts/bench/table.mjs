@@ -1,26 +1,51 @@
 // The bench's report: one line per figure, the earlier build's figure beside this one's and the goal.
 
-const fmt = {
-  kb: (bytes) => `${(bytes / 1024).toFixed(0)} KB`,
-  s: (ms) => `${(ms / 1000).toFixed(2)} s`,
-  ms: (ms) => `${ms.toFixed(0)} ms`,
-  mb: (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`,
+// Each unit's number as shown, and its name.
+const bare = {
+  kb: (bytes) => (bytes / 1024).toFixed(0),
+  s: (ms) => (ms / 1000).toFixed(2),
+  ms: (ms) => ms.toFixed(0),
+  mb: (bytes) => (bytes / 1024 / 1024).toFixed(1),
   n: (n) => String(n),
 };
+const UNIT = { kb: ' KB', s: ' s', ms: ' ms', mb: ' MB', n: '' };
+const fmt = (unit, value) => `${bare[unit](value)}${UNIT[unit]}`;
+
+const measured = (value) => value !== undefined && !Number.isNaN(value);
+
+/** The lower median of the samples taken, or NaN when none was. */
+export function median(xs) {
+  const taken = xs.filter(measured).sort((a, b) => a - b);
+  return taken.length ? taken[Math.ceil(taken.length / 2) - 1] : NaN;
+}
+
+const meets = (goal, value) => (goal.max !== undefined ? value <= goal.max : value < goal.below);
 
 /**
- * A row: `label`, `unit` (a key of fmt), `before` and `now` (numbers, or undefined when not
- * measured), `goal` ({ max } or { below }, in the row's unit's raw value, or undefined), and
- * optional `note`s that follow the figures.
+ * A row: `label`, `unit` (a key of UNIT), `before` and `now` (a number; an array of the runs'
+ * samples, shown as their median with the spread min-max; or undefined when not measured), `goal`
+ * ({ max } or { below }, in the row's unit's raw value, or undefined), `each` (the goal holds for
+ * every sample, which are all shown, instead of for the median), and optional `note`s that follow
+ * the figures.
  */
 export function printTable(title, columns, rows) {
   const cell = (row, value, note) => {
-    if (value === undefined || Number.isNaN(value)) return '—';
-    const met = row.goal === undefined ? '' : (row.goal.max !== undefined ? value <= row.goal.max : value < row.goal.below) ? ' ✓' : ' ✗';
-    return `${fmt[row.unit](value)}${met}${note ? ` ${note}` : ''}`;
+    const samples = Array.isArray(value) ? value.filter(measured) : measured(value) ? [value] : [];
+    if (samples.length === 0) return '—';
+    const mid = median(samples);
+    const met = row.goal === undefined ? '' : (row.each ? samples.every((v) => meets(row.goal, v)) : meets(row.goal, mid)) ? ' ✓' : ' ✗';
+    const lowest = Math.min(...samples);
+    const highest = Math.max(...samples);
+    const shown = row.each
+      ? `${samples.map(bare[row.unit]).join(' / ')}${UNIT[row.unit]}`
+      : `${fmt(row.unit, mid)}${samples.length > 1 ? ` (${bare[row.unit](lowest)}-${bare[row.unit](highest)})` : ''}`;
+    return `${shown}${met}${note ? ` ${note}` : ''}`;
   };
-  const goal = (row) =>
-    row.goal === undefined ? (row.goalText ?? '') : row.goal.max !== undefined ? `≤ ${fmt[row.unit](row.goal.max)}` : `< ${fmt[row.unit](row.goal.below)}`;
+  const goal = (row) => {
+    if (row.goal === undefined) return row.goalText ?? '';
+    const limit = row.goal.max !== undefined ? `≤ ${fmt(row.unit, row.goal.max)}` : `< ${fmt(row.unit, row.goal.below)}`;
+    return row.each ? `${limit} each` : limit;
+  };
   const lines = [
     ['', ...columns, 'goal'],
     ...rows.map((row) => [row.label, cell(row, row.before, row.beforeNote), cell(row, row.now, row.nowNote), goal(row)]),
