@@ -14,6 +14,15 @@ const CARDS = { stid: 3, title1: 'کارنامه آموزشی', title2: 'سار�
 const Home = () => <AppText>خانه</AppText>;
 const Cards = () => <AppText>کارنامه ها رسید</AppText>;
 
+const SPINNER = 'در حال بارگذاری';
+
+/** A screen's code that arrives when `arrive` is called. */
+function slowChunk() {
+  let arrive = () => {};
+  const load = jest.fn(() => new Promise<ComponentType>((resolve) => (arrive = () => resolve(Cards))));
+  return { load, arrive: () => arrive() };
+}
+
 /** A screen's code that cannot be fetched until `arrive` is called. */
 function chunk() {
   let here = false;
@@ -44,6 +53,36 @@ beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined)
 afterEach(() => {
   jest.restoreAllMocks();
   jest.mocked(isConnected).mockResolvedValue(true);
+});
+
+describe('a screen whose code', () => {
+  it('is not yet loaded shows the spinner, then the screen as soon as the code arrives', async () => {
+    const code = slowChunk();
+    start(lazyScreen(code.load));
+    openCards();
+    expect(screen.getByLabelText(SPINNER)).toBeOnTheScreen();
+    // Nothing but the code's arrival is waited for: no timer runs between it and the screen.
+    await act(async () => code.arrive());
+    expect(screen.getByText('کارنامه ها رسید')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(SPINNER)).toBeNull();
+  });
+
+  it('is loaded draws the screen in its first frame, without the spinner, and fetches nothing more', async () => {
+    const code = slowChunk();
+    const Lazy = lazyScreen(code.load);
+    start(Lazy);
+    openCards();
+    await act(async () => code.arrive());
+    expect(screen.getByText('کارنامه ها رسید')).toBeOnTheScreen();
+
+    // A drawer built anew, as after a login: the screen is created again.
+    screen.unmount();
+    start(Lazy);
+    openCards();
+    expect(screen.getByText('کارنامه ها رسید')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(SPINNER)).toBeNull();
+    expect(code.load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('a screen whose code cannot be fetched', () => {

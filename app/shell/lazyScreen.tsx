@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { createElement, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { isConnected } from '../platform/connectivity';
 import { screensComeInChunks } from '../platform/screenChunks';
 import { OFFLINE } from '../api/catalogue';
@@ -81,31 +81,41 @@ function CodeMissing({ text, onRetry }: { text: string; onRetry: () => void }) {
 }
 
 /** The screen's code, or what stands in its place when it cannot be had. */
-async function codeOrReason(code: ScreenCode, retry: () => void): Promise<{ default: ComponentType }> {
+async function codeOrReason(code: ScreenCode, retry: () => void): Promise<ComponentType> {
   try {
-    return { default: await code.fetch() };
+    return await code.fetch();
   } catch (error) {
     console.warn(`screen code not loaded: ${errorText(error)}`);
     // A script that did not arrive says nothing of why: offline, or the server failed it.
     const text = (await isConnected()) ? SERVER_PROBLEM : OFFLINE;
-    const Missing = () => <CodeMissing text={text} onRetry={retry} />;
-    return { default: Missing };
+    return function Missing() {
+      return <CodeMissing text={text} onRetry={retry} />;
+    };
   }
 }
 
 /**
  * A screen whose code is fetched on its first visit (a chunk of its own on the web), so the login
  * path downloads only what it shows; the large spinner stands in until the code has arrived.
+ * Loaded code draws at once, and a first visit waits for its chunk alone: held in state rather than
+ * behind Suspense, whose boundary would keep the spinner for a while after the code came.
  */
 export function lazyScreen(load: Load): ComponentType {
   const code = screenCode(load);
   function LazyScreen() {
-    const [Screen, setScreen] = useState(fromCode);
-    // Each attempt is a lazy component of its own: a lazy one keeps what its first load gave.
-    function fromCode(): ComponentType {
-      return code.loaded() ?? lazy(() => codeOrReason(code, () => setScreen(fromCode)));
-    }
-    return createElement(Suspense, { fallback: createElement(FullScreenSpinner) }, createElement(Screen));
+    const [Screen, setScreen] = useState<ComponentType | undefined>(code.loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let current = true;
+      // What stands in for missing code asks again by going back to waiting for it.
+      void codeOrReason(code, () => setScreen(undefined)).then((shown) => {
+        if (current) setScreen(() => shown);
+      });
+      return () => {
+        current = false;
+      };
+    }, [Screen]);
+    return Screen ? createElement(Screen) : createElement(FullScreenSpinner);
   }
   return withScreenBoundary(LazyScreen);
 }
