@@ -44,6 +44,7 @@ if (stale) {
   console.log('Building the web app ...');
   // As "npm run build:web" does, into the folder the server is given.
   let status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT]);
+  if (status === 0) status = run('node', ['scripts/offlineWorker.mjs', WEB_ROOT]);
   if (status === 0) status = run('node', ['scripts/compressBuild.mjs', WEB_ROOT]);
   if (status !== 0) process.exit(status ?? 1);
   fs.mkdirSync(path.dirname(stamp), { recursive: true });

@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { isConnected } from '../platform/connectivity';
 import { screensComeInChunks } from '../platform/screenChunks';
+import { registerOfflineWorker } from '../platform/serviceWorker';
 import { OFFLINE } from '../api/catalogue';
 import { SERVER_PROBLEM } from '../feedback/requestError';
 import { errorText, textOf } from '../lib/loose';
@@ -130,6 +131,8 @@ let fetchedAhead = false;
 export function fetchScreensAhead(): void {
   if (fetchedAhead || !screensComeInChunks) return;
   fetchedAhead = true;
+  // For later starts without a connection, the page's worker keeps the whole build.
+  whenIdle(registerOfflineWorker);
   const next = (index: number) => {
     const code = everyScreen[index];
     if (!code) return;

@@ -17,6 +17,12 @@ const BUNDLE_TEXT = 'export const screens = ["News", "Khabar", "Comments"];\n'.r
 const BIG_INDEX = `<!doctype html><html lang="fa" dir="rtl"><div id="root"></div>${'<!-- padding -->'.repeat(100)}<script src="/${BUNDLE}" defer></script></html>`;
 const LOGO = 'assets/app/assets/logo.77b5ae8561ef504a98d5db6eb6125cae.png';
 const ICON = 'assets/node_modules/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+// The web app's service worker, its manifest and an icon the manifest names (scripts/offlineWorker.mjs, public/).
+const WORKER = 'sw.js';
+const WORKER_TEXT = 'const BUILD = {"id":"0123456789abcdef"};\nself.addEventListener("fetch", () => {});\n'.repeat(20);
+const MANIFEST = 'manifest.webmanifest';
+const MANIFEST_TEXT = JSON.stringify({ name: 'نوراول', start_url: '/', display: 'standalone', icons: [] }).repeat(10);
+const APP_ICON = 'icons/icon-192.png';
 const COMPRESS = path.resolve(import.meta.dirname, '../../scripts/compressBuild.mjs');
 
 let dir: string;
@@ -135,6 +141,9 @@ describe('a build compressed by scripts/compressBuild.mjs', () => {
     write(web, LOGO, Buffer.alloc(4000, 7));
     write(web, ICON, Buffer.alloc(4000, 9));
     write(web, 'metadata.json', '{"version":0}');
+    write(web, WORKER, WORKER_TEXT);
+    write(web, MANIFEST, MANIFEST_TEXT);
+    write(web, APP_ICON, Buffer.alloc(900, 5));
     // Left from an earlier build, its bundle gone.
     write(web, STALE, 'old');
     execFileSync(process.execPath, [COMPRESS, web], { stdio: 'pipe' });
@@ -199,6 +208,33 @@ describe('a build compressed by scripts/compressBuild.mjs', () => {
         assert.equal((await ask(url, accept)).headers['cache-control'], cache, `${url} (${accept})`);
       }
     }
+  });
+
+  test('the service worker, the manifest and its icons are asked for again each time, each of its own type', async () => {
+    const cases: [string, RegExp, string][] = [
+      ['/' + WORKER, /^application\/javascript|^text\/javascript/, WORKER_TEXT],
+      ['/' + MANIFEST, /^application\/manifest\+json/, MANIFEST_TEXT],
+      ['/' + APP_ICON, /^image\/png$/, Buffer.alloc(900, 5).toString()],
+    ];
+    for (const [url, type, text] of cases) {
+      for (const accept of ['br', 'gzip', undefined]) {
+        const res = await ask(url, accept);
+        const name = `${url} (${accept})`;
+        assert.equal(res.statusCode, 200, name);
+        assert.match(String(res.headers['content-type']), type, name);
+        assert.equal(res.headers['cache-control'], 'no-cache', name);
+        // Served from the root, the worker's scope is the whole site without a header widening it.
+        assert.equal(res.headers['service-worker-allowed'], undefined, name);
+        const encoding = res.headers['content-encoding'];
+        const body = res.rawPayload;
+        const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+        assert.equal(plain.toString(), text, name);
+      }
+    }
+    // Text goes out compressed; the picture as it is.
+    assert.equal((await ask('/' + WORKER, 'br')).headers['content-encoding'], 'br');
+    assert.equal((await ask('/' + MANIFEST, 'br')).headers['content-encoding'], 'br');
+    assert.equal((await ask('/' + APP_ICON, 'br')).headers['content-encoding'], undefined);
   });
 
   test('every response carries the content security policy, nosniff and no referrer', async () => {
