@@ -464,6 +464,65 @@ export function createDevice(options) {
     },
   };
 
+  /** The native side of Expo's fetch: each request is noted, then answered by `options.server`. */
+  function nativeFetch() {
+    const answers = new WeakMap();
+    const answerOf = (response) => answers.get(response) ?? { status: 0, headers: [], body: '' };
+    class NativeResponse extends ExpoSharedObject {
+      get bodyUsed() {
+        return false;
+      }
+      get _rawHeaders() {
+        return toJs(answerOf(this).headers);
+      }
+      get status() {
+        return answerOf(this).status;
+      }
+      get statusText() {
+        return '';
+      }
+      get url() {
+        return answerOf(this).url;
+      }
+      get redirected() {
+        return false;
+      }
+      startStreaming() {
+        return runtime.Promise.resolve(new runtime.TextEncoder().encode(answerOf(this).body));
+      }
+      cancelStreaming() {}
+      arrayBuffer() {
+        return runtime.Promise.resolve(new runtime.TextEncoder().encode(answerOf(this).body).buffer);
+      }
+      text() {
+        return resolved(answerOf(this).body);
+      }
+    }
+    class NativeRequest extends ExpoSharedObject {
+      constructor(response) {
+        super();
+        this.response = response;
+      }
+      start(url, init, body) {
+        const headers = Object.fromEntries((init.headers ?? []).map(([k, v]) => [k.toLowerCase(), v]));
+        const request = { method: init.method, url, headers, body: body ? new TextDecoder().decode(body) : null };
+        device.requests.push(request);
+        device.changed();
+        return new runtime.Promise((resolve, reject) => {
+          setTimeout(guard(() => {
+            const answer = options.server(request);
+            if (!answer) return reject(new runtime.Error('Unable to resolve host'));
+            const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+            answers.set(this.response, { status: answer.status ?? 200, url, headers: [['Content-Type', 'application/json; charset=utf-8']], body: text });
+            resolve(undefined);
+          }, []), 1);
+        });
+      }
+      cancel() {}
+    }
+    return { NativeRequest, NativeResponse };
+  }
+
   const expoModules = {
     ExponentConstants: expoModule('ExponentConstants', {
       manifest: JSON.stringify(options.manifest),
@@ -581,8 +640,8 @@ export function createDevice(options) {
     }),
     // The shared-object classes the library extends when it loads; nothing here encrypts.
     ExpoCryptoAES: expoModule('ExpoCryptoAES', { EncryptionKey: class EncryptionKey extends ExpoSharedObject {}, SealedData: class SealedData extends ExpoSharedObject {} }),
-    // Only the classes expo/fetch builds on; a call would need a native request, which this phone has not.
-    ExpoFetchModule: expoModule('ExpoFetchModule', { NativeRequest: class NativeRequest {}, NativeResponse: class NativeResponse {} }),
+    // Expo's fetch, which the global fetch is: the phone's network stack answers after the call returns.
+    ExpoFetchModule: expoModule('ExpoFetchModule', nativeFetch()),
     ExpoFontLoader: expoModule('ExpoFontLoader', {
       loadedFonts: [],
       getLoadedFonts() {

@@ -46,6 +46,8 @@ jest.mock('../platform/openUrl', () => ({ openOutside: jest.fn() }));
 // React Native talks HTTP through XMLHttpRequest; Node lacks one, so tests get a real one over Node's
 // http, which notes the stub server's replies as it reads them.
 globalThis.XMLHttpRequest = (require('./replyLedger') as typeof import('./replyLedger')).trackedXMLHttpRequest();
+// The app's fetch is Expo's, as on a phone, over a native side of Node's http that notes them too.
+(require('./nativeFetch') as typeof import('./nativeFetch')).installNativeFetch();
 // The push service reports nothing unless a test hands over a token or a notification itself.
 jest.mock('../platform/push', () => ({
   subscribeDeviceToken: jest.fn(() => () => undefined),
