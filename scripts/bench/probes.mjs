@@ -36,8 +36,9 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
     const button = loginButton();
     return Boolean(document.querySelector(`input[placeholder="${USER_PLACEHOLDER}"]`) && button && button.getAttribute('aria-disabled') !== 'true');
   };
+  // The app may draw what follows the login ahead, out of sight: only a shown title counts.
   const dashboardShown = () =>
-    [...document.querySelectorAll('[role="heading"],h1,h2,h3')].some((h) => h.textContent.trim() === DASHBOARD_TITLE);
+    [...document.querySelectorAll('[role="heading"],h1,h2,h3')].some((h) => h.textContent.trim() === DASHBOARD_TITLE && h.checkVisibility());
   // Drawer screens stay alive out of sight: only what is shown counts.
   const shownRows = (testId) => [...document.querySelectorAll(`[data-testid="${testId}"]`)].filter((e) => e.checkVisibility());
   /** Calls `done` with the time of the frame after the one in which `ready` first holds. */
