@@ -100,7 +100,8 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
 /**
  * The caching of a file of the web build, by its path under the build: a file named by its
  * content never changes, so it is kept for a year; anything else (index.html above all, which
- * names the current bundles) is asked about again each time.
+ * names the current bundles, and the service worker sw.js, by which a browser learns of a new
+ * build) is asked about again each time.
  */
 function cacheControlOf(relPath: string): string {
   const file = relPath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
