@@ -77,8 +77,11 @@ test("a post opens from its address once signed in; without a session the addres
 });
 
 test('a screen whose code cannot be fetched tells why under its header, and opens when tapped again online', async ({ page, context }) => {
+  // The navigation and the dashboard come while the form waits for the user.
+  const navigationCode = page.waitForResponse((res) => /\/_expo\/static\/js\/web\/navigation-[^/]*\.js$/.test(res.url()));
   await page.goto('/');
   await expect(userInput(page)).toBeVisible();
+  await navigationCode;
   // From now on no screen's code arrives, also the code fetched ahead once the dashboard is drawn.
   let online = false;
   await page.route(SCREEN_CODE, (route) => (online ? route.continue() : route.abort('connectionrefused')));

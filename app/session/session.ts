@@ -7,7 +7,7 @@ import { ErrorToast } from '../feedback/overlays';
 import { showRequestError } from '../feedback/requestError';
 import { errorText, isRecord, same, textOf } from '../lib/loose';
 import { secureStorage } from '../platform/secureStorage';
-import { resetRoot } from '../routes/navigation';
+import type { resetRoot } from '../routes/navigation';
 
 const SESSION_KEY = 'token';
 
@@ -102,6 +102,17 @@ export async function loginUser(request: LoginRequest): Promise<unknown> {
 
 let signingOut: Promise<void> | undefined;
 
+/** What the account read stays readable offline until it signs out; its copies go with it. */
+async function forgetReading(account: SessionRecord): Promise<void> {
+  try {
+    // Kept by the screens, so their code brings it, not the login form's.
+    const { forgetCopies } = await import('./offlineCopies');
+    await forgetCopies(account);
+  } catch {
+    // The sign-out goes on all the same.
+  }
+}
+
 /**
  * Ends the session here and on the server, then shows the login form. Counter records stay.
  * Works from anywhere: without a navigation it resets the app's one navigation container.
@@ -113,11 +124,14 @@ export function logoutUser(navigation?: Parameters<typeof resetRoot>[1]): Promis
       const stored = await loadSession();
       if (stored.kind !== 'none') {
         await secureStorage.remove(SESSION_KEY);
+        if (stored.kind === 'ok') await forgetReading(stored.record);
         if (stored.kind === 'ok') await fetchExitApp({}, { as: stored.record.token });
       }
     } catch {
       // Whatever went wrong, the user still ends up signed out on the login form.
     }
+    // The navigation's code comes with the screens, not with the login form: it is there by now.
+    const { resetRoot } = await import('../routes/navigation');
     resetRoot('Login', navigation);
   })().finally(() => {
     signingOut = undefined;

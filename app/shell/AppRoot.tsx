@@ -1,38 +1,32 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useFonts } from 'expo-font';
+import { Activity, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColumn } from '../platform/column';
-import { heavyFace, iconFace, textFace } from '../platform/fonts';
+import { isConnected } from '../platform/connectivity';
+import { iconFace, textFace } from '../platform/fonts';
 import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
 import { startPushService } from '../platform/push';
 import { restartApp } from '../platform/restart';
 import { storage } from '../platform/storage';
 import { OverlayHost } from '../feedback/OverlayHost';
+import { SERVER_PROBLEM } from '../feedback/requestError';
+import { OFFLINE } from '../api/catalogue';
 import { settings } from '../api/settings';
-import { FONT_FAMILY, FONT_FAMILY_HEAVY } from '../lib/theme';
+import { errorText } from '../lib/loose';
+import { colors, FONT_FAMILY } from '../lib/theme';
 import { ICON_FONT_FAMILY } from '../ui/icons';
+import { AppText } from '../ui/AppText';
+import { IconButton } from '../ui/IconButton';
 import { countNotification, CountersProvider, loadCounters } from '../session/counters';
-import { linking } from '../routes/linking';
-import { navigationRef } from '../routes/navigation';
-import { AppNavigator } from './navigation';
+import { LoginForm } from './LoginScreen';
 import { whenIdle } from './whenIdle';
 
 // Before anything is drawn: the whole app is laid out right to left.
 forceRightToLeft();
 
-const documentTitle = { formatter: () => 'Noravel' };
-// What the first screen is drawn in; the heavier face is only for post bodies, so it is fetched
-// once the login is behind the user and the screen after it is drawn. Until it arrives, or if it
-// never does, emphasis falls back to the text face.
+// What the first screen is drawn in; the navigation loads the heavier face later.
 const FIRST_FACES = { [FONT_FAMILY]: textFace, [ICON_FONT_FAMILY]: iconFace };
-const LATER_FACES = { [FONT_FAMILY_HEAVY]: heavyFace };
-let laterFacesAsked = false;
-function loadLaterFaces(): void {
-  if (laterFacesAsked || navigationRef.getCurrentRoute()?.name === 'Login') return;
-  laterFacesAsked = true;
-  whenIdle(() => void loadAsync(LATER_FACES).catch(() => undefined));
-}
 
 // Android takes the forced direction only from the next start, so the app restarts for it, once: a
 // phone that still lays out left to right after that restart is not restarted again and again.
@@ -45,6 +39,80 @@ async function restartingForDirection(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+type Navigation = typeof import('./navigation');
+let loadingNavigation: Promise<Navigation> | undefined;
+
+/**
+ * The navigation map and every screen but the login form: fetched (a chunk of its own on the web)
+ * once the form is drawn and the app is idle, at once when "ورود" is pressed or a session is
+ * stored; asked for again after a failure.
+ */
+function loadNavigation(): Promise<Navigation> {
+  loadingNavigation ??= import('./navigation').catch((error: unknown) => {
+    loadingNavigation = undefined;
+    throw error;
+  });
+  return loadingNavigation;
+}
+
+const fetchNavigationAhead = () => void loadNavigation().catch(() => undefined);
+
+const RELOAD = 'بارگذاری مجدد';
+
+/** How the app goes on from the login form: signed in there, or found signed in already. */
+type Opened = 'signedIn' | 'stored';
+
+/**
+ * The app's first screen is the login form, drawn on its own: the navigators come after it. A
+ * stored session opens the navigation as it always starts, whose "Login" route then goes on to
+ * "Root" (or to the screen an address names); a login made here opens it on "Root". While the
+ * form waits for the user, the dashboard that follows it is drawn ahead out of sight, its effects
+ * not yet run, so that a login shows it at once.
+ */
+function FirstScreen() {
+  const [shown, setShown] = useState<{ opened: Opened; app?: Navigation; missing?: string }>();
+  const [ahead, setAhead] = useState<Navigation>();
+
+  const open = useCallback(async (opened: Opened) => {
+    try {
+      setShown({ opened, app: await loadNavigation() });
+    } catch (error) {
+      console.warn(`navigation code not loaded: ${errorText(error)}`);
+      // A script that did not arrive says nothing of why: offline, or the server failed it.
+      setShown({ opened, missing: (await isConnected()) ? SERVER_PROBLEM : OFFLINE });
+    }
+  }, []);
+
+  const drawAhead = useCallback(() => whenIdle(() => void loadNavigation().then(setAhead, () => undefined)), []);
+
+  const app = shown?.app ?? ahead;
+  const form =
+    shown?.missing !== undefined ? (
+      <View style={styles.missing}>
+        <AppText style={styles.message}>{shown.missing}</AppText>
+        <IconButton icon="reload" label={RELOAD} color={colors.primary} onPress={() => void open(shown.opened)} />
+      </View>
+    ) : (
+      <LoginForm
+        addAccount={false}
+        onShown={drawAhead}
+        onPress={fetchNavigationAhead}
+        onSignedInAlready={() => open('stored')}
+        onSignedIn={() => open('signedIn')}
+      />
+    );
+  return (
+    <>
+      {!shown?.app && form}
+      {app && (
+        <Activity mode={shown?.app ? 'visible' : 'hidden'}>
+          <app.AppNavigation signedIn={shown?.opened !== 'stored'} />
+        </Activity>
+      )}
+    </>
+  );
 }
 
 export function AppRoot() {
@@ -71,19 +139,15 @@ export function AppRoot() {
       <CountersProvider>
         <SafeAreaProvider>
           <OverlayHost>
-            <NavigationContainer
-              ref={navigationRef}
-              direction="rtl"
-              documentTitle={documentTitle}
-              linking={linking}
-              onReady={loadLaterFaces}
-              onStateChange={loadLaterFaces}
-            >
-              <AppNavigator />
-            </NavigationContainer>
+            <FirstScreen />
           </OverlayHost>
         </SafeAreaProvider>
       </CountersProvider>
     </AppColumn>
   );
 }
+
+const styles = StyleSheet.create({
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: colors.background },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 12 },
+});
