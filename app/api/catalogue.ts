@@ -5,7 +5,7 @@ import type { Replies, Requests } from '../../contract/operations';
 import { NEWS_LIST_MARKED_PATH, NEWS_LIST_PATH, OPERATION_PATHS as PATHS, PAYMENT_PATH } from './paths';
 import { isSessionEnded } from './replies';
 import { reportSessionEnded } from './sessionEnded';
-import { postJson, type HttpAnswer } from './transport';
+import { NO_CONNECTION, postJson, type HttpAnswer } from './transport';
 
 export const OFFLINE = 'اتصال اینترنت خود را بررسی نمائید';
 
@@ -52,6 +52,16 @@ export interface Signing {
   as?: string;
 }
 
+/**
+ * Why no reply came: the phone is offline, no connection to the server could be made, or the
+ * server refused. The user has been told already; a caller that keeps what it last read acts on it.
+ */
+export type NoReply = 'offline' | 'unreachable' | 'refused';
+
+export interface Call extends Signing {
+  noReply?: (why: NoReply) => void;
+}
+
 /** The fields a caller gives; the token is the exchange's to put in, and a caller's own is refused. */
 export type Sent<Name extends keyof Requests> = Omit<Requests[Name], 'token'> & { token?: never };
 
@@ -64,7 +74,7 @@ export type Sent<Name extends keyof Requests> = Omit<Requests[Name], 'token'> & 
 export async function exchange(
   path: string,
   fields: Request,
-  { failure = OPERATION_FAILURE, signing }: { failure?: FailureStyle; signing?: Signing } = {},
+  { failure = OPERATION_FAILURE, signing }: { failure?: FailureStyle; signing?: Call } = {},
 ): Promise<HttpAnswer | undefined> {
   let request = fields;
   if (signing) {
@@ -75,11 +85,13 @@ export async function exchange(
   }
   if (!(await checkForNet())) {
     failure.offline();
+    signing?.noReply?.('offline');
     return undefined;
   }
   const outcome = await postJson(path, request);
   if (!outcome.ok) {
     failure.failed(outcome.description);
+    signing?.noReply?.(outcome.description === NO_CONNECTION ? 'unreachable' : 'refused');
     return undefined;
   }
   if (path !== PATHS.fetchExitApp && isSessionEnded(outcome.answer.data)) reportSessionEnded();
@@ -87,12 +99,12 @@ export async function exchange(
 }
 
 /** An operation of the catalogue: its request as the contract gives it, its reply or no reply. */
-export type Operation<Name extends keyof Requests> = (request: Sent<Name>, signing?: Signing) => Promise<Replies[Name] | undefined>;
+export type Operation<Name extends keyof Requests> = (request: Sent<Name>, call?: Call) => Promise<Replies[Name] | undefined>;
 
 const operation =
   <Name extends keyof Requests>(path: string): Operation<Name> =>
-  async (request, signing = {}) =>
-    (await exchange(path, request, { signing }))?.data;
+  async (request, call = {}) =>
+    (await exchange(path, request, { signing: call }))?.data;
 
 type Catalogue = { [name in keyof typeof PATHS]: Operation<name> };
 
@@ -145,11 +157,11 @@ export const {
 } = catalogue;
 
 /** The post list, or the bookmarked posts when `marked` is true. */
-export function fetchNewsList(request: Sent<'fetchNewsList'>, marked: boolean): Promise<Reply | undefined> {
-  return operation<'fetchNewsList'>(marked ? NEWS_LIST_MARKED_PATH : NEWS_LIST_PATH)(request);
+export function fetchNewsList(request: Sent<'fetchNewsList'>, marked: boolean, call?: Call): Promise<Reply | undefined> {
+  return operation<'fetchNewsList'>(marked ? NEWS_LIST_MARKED_PATH : NEWS_LIST_PATH)(request, call);
 }
 
 /** The financial statement comes back as the whole HTTP answer, its body under `data`. */
-export function fetchpayment(request: Sent<'fetchpayment'>): Promise<HttpAnswer | undefined> {
-  return exchange(PAYMENT_PATH, request, { signing: {} });
+export function fetchpayment(request: Sent<'fetchpayment'>, call: Call = {}): Promise<HttpAnswer | undefined> {
+  return exchange(PAYMENT_PATH, request, { signing: call });
 }

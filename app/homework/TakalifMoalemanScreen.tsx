@@ -1,7 +1,7 @@
 // The homework staff and teachers have set, page by page, leading to each one's submissions and attachments; staff and teachers from the dashboard.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchTakalifMoaleman } from '../api/catalogue';
+import { fetchTakalifMoaleman, type Call } from '../api/catalogue';
 import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
@@ -51,8 +51,8 @@ export function TakalifMoalemanScreen() {
 
   // The request's fields in the server's order, the role taken from the session.
   const fetch = useCallback(
-    (request: HomeworkPageRequest) =>
-      fetchTakalifMoaleman({ title: request.title ?? '', rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
+    (request: HomeworkPageRequest, call?: Call) =>
+      fetchTakalifMoaleman({ title: request.title ?? '', rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }, call),
     [],
   );
   const openingWork = useCallback((session: SessionRecord) => {
@@ -60,7 +60,7 @@ export function TakalifMoalemanScreen() {
     setShownRole(session.role);
   }, []);
   const filters = useMemo(() => ({ bid: bid ?? 0 }), [bid]);
-  const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork });
+  const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork, offlineCopy: 'homework' });
 
   const renderItem = useCallback(
     (item: HomeworkItem) => {

@@ -1,7 +1,7 @@
 // A student's own homework list, not a class's: each item opens its attachments to hand in answers; students and parents from their dashboard's homework tile.
 import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { fetchTakalifMoaleman } from '../api/catalogue';
+import { fetchTakalifMoaleman, type Call } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
@@ -38,8 +38,8 @@ export function TakalifStudentScreen() {
   const role = useRef('');
 
   const fetch = useCallback(
-    (request: HomeworkPageRequest) =>
-      fetchTakalifMoaleman({ title: request.title ?? '', rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }),
+    (request: HomeworkPageRequest, call?: Call) =>
+      fetchTakalifMoaleman({ title: request.title ?? '', rownumber: request.rownumber ?? 0, role: role.current, bid: request.bid }, call),
     [],
   );
   const openingWork = useCallback((session: SessionRecord) => {
@@ -47,7 +47,7 @@ export function TakalifStudentScreen() {
     if (hasRole(session.role, 'student')) void clearCounter(accountKey(session.role, session.id), 'Taklif');
   }, []);
   const filters = useMemo(() => ({ bid: bid ?? 0 }), [bid]);
-  const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork });
+  const list = useList({ policy: POLICY, fetch, filters, watched: [bid, refresh], refresh, openingWork, offlineCopy: 'homework' });
 
   const renderItem = useCallback(
     (item: HomeworkItem) => (

@@ -12,6 +12,7 @@ import { same } from '../lib/loose';
 import { confirmAlert } from '../platform/alert';
 import { useBack } from '../routes/back';
 import { useRouteParams } from '../routes/navigation';
+import { readThrough } from '../session/readThrough';
 import { useAccount } from '../session/session';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { centre, useActions } from './attachmentActions';
@@ -42,20 +43,31 @@ export function UploadScreen() {
   const [busy, setBusy] = useState(false);
   const [panel, setPanel] = useState<Panel>('files');
   const [resets, setResets] = useState(0);
+  const [copyAt, setCopyAt] = useState<number | undefined>(undefined);
   const listRef = useRef<ScrollView>(null);
   const latest = useLatest();
   const resetAndReload = useCallback(() => setResets((n) => n + 1), []);
   const { typed, type, publish, remove, sendText, sendFeedback } = useActions({ mod, mainid, stid, mp, setBusy, setPublished, setPanel, resetAndReload });
 
-  // Only the latest listing is shown: a slower earlier reply is dropped when it comes.
+  // Only the latest listing is shown: a slower earlier reply is dropped when it comes. Without a
+  // connection the account's copy of the listing is shown, under the offline band.
   const load = useCallback(async () => {
     const current = latest();
     setBusy(true);
+    setCopyAt(undefined);
     await guarded(async () => {
-      const reply = await fetchFiles({ mod, fname: '', mainid, stid, ...deleted.current });
-      if (!current() || reply === undefined) return;
-      setRecord(readFilesRecord(reply));
-      setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
+      await readThrough({
+        copy: { name: 'attachments', of: { mod, mainid, stid } },
+        current,
+        fetch: (call) => fetchFiles({ mod, fname: '', mainid, stid, ...deleted.current }, call),
+        show: (reply, receivedAt) => {
+          const read = readFilesRecord(reply);
+          setRecord(read);
+          setCopyAt(receivedAt);
+          setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
+          return read !== undefined;
+        },
+      });
     }, centre(() => current() && setBusy(false)));
   }, [latest, mod, mainid, stid]);
 
@@ -132,6 +144,7 @@ export function UploadScreen() {
     <ScreenFrame
       title={title}
       onBack={back}
+      copyAt={copyAt}
       onReload={panel === 'files' && !working ? reload : undefined}
       overlay={<DownloadOverlay visible={upload.window.visible} progress={upload.window.progress} onStop={upload.window.stop} />}
     >

@@ -2,6 +2,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
+import { OfflineBand } from '../ui/Band';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
 import { PagedList, type Batches } from './PagedList';
@@ -74,6 +75,7 @@ export function ListScreen<Item, Extra>({
         }
       />
       {band}
+      {list.copyAt !== undefined && <OfflineBand receivedAt={list.copyAt} />}
       <PagedList
         items={list.items}
         loading={list.loading}

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
-import type { Reply } from '../api/catalogue';
+import type { Call, Reply } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { useLatest, type StillLatest } from '../lib/latest';
 import { errorText } from '../lib/loose';
+import { readThrough } from '../session/readThrough';
 import { loadSession, logoutUser, type SessionRecord } from '../session/session';
 import {
   backToPageZero,
@@ -21,7 +22,7 @@ import {
 export interface ListConfig<Item, Extra, Sent extends ListFields = ListFields> {
   policy: ListPolicy<Item, Extra>;
   /** The list operation, given the request as it stands; the exchange signs it. */
-  fetch: (request: Sent) => Promise<Reply | undefined>;
+  fetch: (request: Sent, call?: Call) => Promise<Reply | undefined>;
   /**
    * The screen's own request fields, taken from its route parameters on every reload; named and
    * typed as the operation's request has them.
@@ -35,6 +36,11 @@ export interface ListConfig<Item, Extra, Sent extends ListFields = ListFields> {
   openingWork?: (session: SessionRecord) => void | Promise<void>;
   /** Reload each time the screen comes into view, instead of on watched changes. */
   reloadOnFocus?: boolean;
+  /**
+   * The name under which the first page's reply is kept for the account, and shown again, under the
+   * offline band, when a reload finds no connection.
+   */
+  offlineCopy?: string;
 }
 
 /**
@@ -53,6 +59,8 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
   const [searchText, setSearchText] = useState('');
   const typed = useRef('');
   const [pulled, setPulled] = useState(false);
+  // When the rows shown were received, while they are the account's kept copy instead of a fresh reply.
+  const [copyAt, setCopyAt] = useState<number | undefined>(undefined);
 
   const request = useRef<ListRequest>({ token: '' });
   const endReached = useRef(false);
@@ -84,29 +92,43 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
     busy.current = true;
     setLoading(true);
     setSearchActive(Boolean(sent.title));
+    // A reload's first page is what the account may read again offline: kept by its fields.
+    const { rownumber: page, ...copyFields } = fields;
+    const name = configRef.current.offlineCopy;
+    const copy = name !== undefined && reload && !page ? { name, of: copyFields } : undefined;
     await guarded(
       async () => {
-        // Built from the screen's filters, which are checked against the operation's request.
-        const reply = await fetch(fields as unknown as Sent);
-        if (!current()) return;
-        if (reply === undefined) {
-          // The operation has told the user why; some lists then say there is nothing to show.
-          if (reload && policy.noReply === 'empty') setEmpty(true);
-          return;
-        }
-        const outcome = readListReply(reply, policy, reload);
-        if (outcome.kind === 'page') {
-          setItems((held) => mergePage(held, sent, outcome.items));
-          setExtra(outcome.extra);
-          setEmpty(false);
-          if (outcome.last) endReached.current = true;
-          else request.current = { ...request.current, rownumber: (sent.rownumber ?? 0) + 1 };
-        } else if (outcome.kind === 'empty') {
-          setExtra(outcome.extra);
-          setEmpty(true);
-        } else if (outcome.kind === 'refused') {
-          snackToastError(outcome.reason);
-        }
+        const shown = await readThrough({
+          copy,
+          current,
+          // Built from the screen's filters, which are checked against the operation's request.
+          fetch: (call) => fetch(fields as unknown as Sent, call),
+          show: (reply, receivedAt) => {
+            const outcome = readListReply(reply, policy, reload);
+            if (outcome.kind === 'page') {
+              setItems((held) => mergePage(held, sent, outcome.items));
+              setExtra(outcome.extra);
+              setEmpty(false);
+              if (outcome.last) endReached.current = true;
+              else request.current = { ...request.current, rownumber: (sent.rownumber ?? 0) + 1 };
+            } else if (outcome.kind === 'empty') {
+              setExtra(outcome.extra);
+              setEmpty(true);
+            } else if (outcome.kind === 'refused') {
+              snackToastError(outcome.reason);
+            }
+            const fresh = outcome.kind === 'page' || outcome.kind === 'empty';
+            if (fresh || receivedAt !== undefined) setCopyAt(receivedAt);
+            if (receivedAt !== undefined) {
+              // A copy asks for no further page, and the next opening asks the server again.
+              endReached.current = true;
+              request.current = { ...request.current, token: '' };
+            }
+            return fresh;
+          },
+        });
+        // The operation has told the user why; some lists then say there is nothing to show.
+        if (shown === 'none' && current() && reload && policy.noReply === 'empty') setEmpty(true);
       },
       {
         settle: () => {
@@ -143,7 +165,10 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       }
       const held = request.current;
       if (!force && holdsAnswer(held, refresh, filters)) return;
-      if (!policy.keepRowsWhileReloading) setItems(undefined);
+      if (!policy.keepRowsWhileReloading) {
+        setItems(undefined);
+        setCopyAt(undefined);
+      }
       setEmpty(false);
       endReached.current = false;
       request.current = firstPageRequest(held, policy, session.token, filters);
@@ -209,7 +234,10 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
         void reloadReaction();
       },
       runSearch: () => {
-        if (policy().searchDropsRows) setItems(undefined);
+        if (policy().searchDropsRows) {
+          setItems(undefined);
+          setCopyAt(undefined);
+        }
         setSearchActive(false);
         request.current = { ...backToPageZero(request.current, policy()), title: typed.current };
         endReached.current = false;
@@ -234,6 +262,8 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
     searchActive,
     dialogOpen,
     searchText,
+    /** When the rows shown were received, while they are a kept copy shown for want of a connection. */
+    copyAt,
     listRef,
     search: config.policy.search,
     /** The reload control: hidden while a page loads, unless the list keeps it for a page that never comes. */

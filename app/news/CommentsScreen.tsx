@@ -59,7 +59,7 @@ export function CommentsScreen() {
   const [composing, setComposing] = useState(false);
   const [text, setText] = useState('');
 
-  const list = useList({ policy: POLICY, fetch: fetchComments, filters: { id }, watched: [id] });
+  const list = useList({ policy: POLICY, fetch: fetchComments, filters: { id }, watched: [id], offlineCopy: 'comments' });
 
   async function send() {
     if (!text) return;

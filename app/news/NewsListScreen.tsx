@@ -1,7 +1,7 @@
 // One category's posts page by page, or the bookmarked ones; every role from the dashboard's news tiles, bookmarks from the drawer.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { fetchNewsList, type Sent } from '../api/catalogue';
+import { fetchNewsList, type Call, type Sent } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { idOf, isRecord, textOf } from '../lib/loose';
 import { ListScreen } from '../list/ListScreen';
@@ -50,7 +50,8 @@ export function NewsListScreen() {
 
   const list = useList({
     policy: POLICY,
-    fetch: (request: Sent<'fetchNewsList'>) => fetchNewsList(request, marked),
+    fetch: (request: Sent<'fetchNewsList'>, call?: Call) => fetchNewsList(request, marked, call),
+    offlineCopy: marked ? 'bookmarks' : 'news',
     filters: { cat },
     watched: [cat, marked, refresh],
     refresh,

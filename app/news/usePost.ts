@@ -14,17 +14,20 @@ export function usePost(id: Id | undefined) {
   const [files, setFiles] = useState<PostFile[]>();
   const [account, setAccount] = useState<SessionRecord>();
   // Only the latest load may fill the page: an older reply may belong to another post.
-  const { busy: loading, load } = useLoad(true);
+  const { busy: loading, copyAt, loadRecord } = useLoad(true);
 
   useFocusEffect(
     useCallback(() => {
       setPost(undefined);
       setFiles(undefined);
-      void load(
-        async (session, current) => {
+      void loadRecord({
+        missingSession: 'tell unreadable',
+        copy: { name: 'post', of: { id } },
+        fetch: (session, call) => {
           setAccount(session);
-          const reply = await fetchNews({ id });
-          if (!current() || reply === undefined) return;
+          return fetchNews({ id }, call);
+        },
+        show: (reply) => {
           const read = readPostReply(reply, id);
           if (read.found) {
             setPost(read.post);
@@ -32,11 +35,11 @@ export function usePost(id: Id | undefined) {
           } else if (!isSessionEnded(reply)) {
             snackToastError(read.res || UNREADABLE_REPLY);
           }
+          return read.found;
         },
-        { missingSession: 'tell unreadable' },
-      );
-    }, [id, load]),
+      });
+    }, [id, loadRecord]),
   );
 
-  return { post, setPost, files, setFiles, loading, account };
+  return { post, setPost, files, setFiles, loading, copyAt, account };
 }

@@ -69,6 +69,7 @@ export function EnzebatScreen() {
     filters: { stid, kid: 0, cat, mod: '', dec: '' },
     watched: [stid, cat],
     reloadOnFocus: true,
+    offlineCopy: 'log',
     openingWork: (session) => {
       member.current = { id: session.id, role: session.role };
       clearSeen(session, COUNTERS[cat]);

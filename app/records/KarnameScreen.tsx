@@ -75,6 +75,7 @@ export function KarnameScreen() {
     watched: [stid, cat, params.mod],
     reloadOnFocus: true,
     openingWork: (session) => clearSeen(session, COUNTERS[cat]),
+    offlineCopy: 'report cards',
   });
 
   const openEntry = useCallback(

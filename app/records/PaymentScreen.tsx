@@ -79,24 +79,29 @@ export function PaymentScreen() {
   const regid = params.regid ?? 0;
   const [statement, setStatement] = useState<Statement | undefined>(undefined);
   // Each visit asks afresh; a reply to an earlier visit (another student) is not shown.
-  const { busy: loading, load } = useLoad();
+  const { busy: loading, copyAt, loadRecord } = useLoad();
 
   useFocusEffect(
     useCallback(() => {
       setStatement(undefined);
-      void load(async (session, current) => {
-        clearSeen(session, 'Mali');
-        const answer = await fetchpayment({ stid, kid: 0, mod: '', dec: '', regid });
-        if (answer === undefined || !current()) return;
-        const body = answer.data;
-        if (isRecord(body) && same(body.res, '1')) setStatement(readStatement(body));
-        else refuse(body);
+      void loadRecord({
+        copy: { name: 'statement', of: { stid, regid } },
+        fetch: async (session, call) => {
+          clearSeen(session, 'Mali');
+          return (await fetchpayment({ stid, kid: 0, mod: '', dec: '', regid }, call))?.data;
+        },
+        show: (body) => {
+          const found = isRecord(body) && same(body.res, '1');
+          if (found) setStatement(readStatement(body));
+          else refuse(body);
+          return found;
+        },
       }).catch(() => snackToastError(FOCUS_FAILED));
-    }, [stid, regid, load]),
+    }, [stid, regid, loadRecord]),
   );
 
   return (
-    <ScreenFrame title={TITLE} onBack={back} band={[params.title]} loading={!statement && loading}>
+    <ScreenFrame title={TITLE} onBack={back} band={[params.title]} copyAt={copyAt} loading={!statement && loading}>
       {statement && <StatementView statement={statement} />}
     </ScreenFrame>
   );

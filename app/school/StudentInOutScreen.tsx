@@ -52,6 +52,7 @@ export function StudentInOutScreen() {
     filters: { stid },
     watched: [stid],
     reloadOnFocus: true,
+    offlineCopy: 'attendance',
     // No other screen a student or parent can reach shows the attendance, so the history clears its badge.
     openingWork: (session) => {
       if (hasRole(session.role, 'student')) void clearCounter(accountKey(session.role, session.id), 'Vorod');

@@ -1,7 +1,10 @@
 import { useMemo, useState } from 'react';
+import type { Call } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { showRequestError } from '../feedback/requestError';
 import { useLatest, type StillLatest } from '../lib/latest';
+import type { CopyOf } from './offlineCopies';
+import { readThrough } from './readThrough';
 import { loadSession, logoutUser, type SessionRecord } from './session';
 
 export interface LoadOptions {
@@ -14,6 +17,16 @@ export interface LoadOptions {
   busy?: boolean;
 }
 
+/** A load of one record: asked for, shown, and kept for the account to read again offline. */
+export interface RecordLoad extends LoadOptions {
+  /** The account's copy of the record; with no connection it is shown under the offline band. */
+  copy?: CopyOf;
+  /** Asks for the record, handing the call on to the operation; gives the reply's body. */
+  fetch: (session: SessionRecord, call: Call) => Promise<unknown>;
+  /** Shows a reply, fresh or kept; says whether it was the record (kept), not a refusal. */
+  show: (reply: unknown) => boolean;
+}
+
 /**
  * The loader of a screen that is not a list. A load reads the session and runs its work with the
  * account and its check; the latest load wins, a failure ends in a snack bar, and the busy state
@@ -21,6 +34,8 @@ export interface LoadOptions {
  */
 export function useLoad(startsBusy = false) {
   const [busy, setBusy] = useState(startsBusy);
+  // When the record shown was received, while it is the account's kept copy.
+  const [copyAt, setCopyAt] = useState<number | undefined>(undefined);
   const start = useLatest();
 
   const controls = useMemo(() => {
@@ -44,13 +59,30 @@ export function useLoad(startsBusy = false) {
         { settle },
       );
     };
+    /** Loads one record; the band of a copy shown before goes as the new load starts. */
+    const loadRecord = ({ copy, fetch, show, ...options }: RecordLoad): Promise<void> => {
+      setCopyAt(undefined);
+      return load(async (session, current) => {
+        await readThrough({
+          copy,
+          account: session,
+          current,
+          fetch: (call) => fetch(session, call),
+          show: (reply, receivedAt) => {
+            const kept = show(reply);
+            setCopyAt(receivedAt);
+            return kept;
+          },
+        });
+      }, options);
+    };
     /** Drops the load on its way: its reply is not applied, and the busy state ends. */
     const drop = () => {
       start();
       setBusy(false);
     };
-    return { load, drop };
+    return { load, loadRecord, drop };
   }, [start]);
 
-  return { busy, ...controls };
+  return { busy, copyAt, ...controls };
 }

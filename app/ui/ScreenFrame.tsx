@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppText } from './AppText';
-import { Band } from './Band';
+import { Band, OfflineBand } from './Band';
 import { FullScreenSpinner } from './FullScreenSpinner';
 import { HeaderBar } from './HeaderBar';
 import { IconButton } from './IconButton';
@@ -22,6 +22,8 @@ type Props = Start & {
   onReload?: () => void;
   /** Lines under the header that say whose or which it is. */
   band?: string[];
+  /** When the record shown was received, while it is the account's kept copy shown for want of a connection. */
+  copyAt?: number;
   loading?: boolean;
   /**
    * Where the loading spinner goes: in place of the body, above the body, or over the whole
@@ -46,6 +48,7 @@ export function ScreenFrame({
   controls,
   onReload,
   band,
+  copyAt,
   loading = false,
   spinner = 'in place',
   emptyText,
@@ -85,6 +88,7 @@ export function ScreenFrame({
         }
       />
       {band && <Band lines={band} />}
+      {copyAt !== undefined && <OfflineBand receivedAt={copyAt} />}
       {loading && spinner === 'at top' && <ActivityIndicator size="large" color={colors.primary} style={styles.topSpinner} />}
       {body}
       {overlay}
