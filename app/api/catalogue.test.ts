@@ -126,12 +126,13 @@ describe('signing', () => {
 });
 
 describe('failures', () => {
-  const cases: [string, () => void, string, string][] = [
-    ['a 500', () => stub.answer(() => ({ status: 500, body: { error: 'x' } })), 'snack-general', 'مشکلی سمت سرور پیش آمده است.بعدا مراجعه نمائید'],
-    ['a 404', () => stub.answer(() => ({ status: 404, body: {} })), 'snack-general', 'مشکلی سمت سرور پیش آمده است.بعدا مراجعه نمائید'],
-    ['a 403', () => stub.answer(() => ({ status: 403, body: {} })), 'snack-general', 'Request failed with status code 403'],
-    ['no server', () => undefined, 'snack-general', 'خطا در برقراری ارتباط با سرور.لطفا بعدا مراجعه نمائید'],
-    ['no connectivity', () => jest.mocked(isConnected).mockResolvedValue(false), 'toast-error', 'اتصال اینترنت خود را بررسی نمائید'],
+  // The last column is why the caller that asks is told no reply came.
+  const cases: [string, () => void, string, string, catalogue.NoReply][] = [
+    ['a 500', () => stub.answer(() => ({ status: 500, body: { error: 'x' } })), 'snack-general', 'مشکلی سمت سرور پیش آمده است.بعدا مراجعه نمائید', 'refused'],
+    ['a 404', () => stub.answer(() => ({ status: 404, body: {} })), 'snack-general', 'مشکلی سمت سرور پیش آمده است.بعدا مراجعه نمائید', 'refused'],
+    ['a 403', () => stub.answer(() => ({ status: 403, body: {} })), 'snack-general', 'Request failed with status code 403', 'refused'],
+    ['no server', () => undefined, 'snack-general', 'خطا در برقراری ارتباط با سرور.لطفا بعدا مراجعه نمائید', 'unreachable'],
+    ['no connectivity', () => jest.mocked(isConnected).mockResolvedValue(false), 'toast-error', 'اتصال اینترنت خود را بررسی نمائید', 'offline'],
     [
       'a server that never answers, past the time limit',
       () => {
@@ -140,6 +141,7 @@ describe('failures', () => {
       },
       'snack-general',
       'خطا در برقراری ارتباط با سرور.لطفا بعدا مراجعه نمائید',
+      'unreachable',
     ],
   ];
   const timeLimit = settings.requestTimeoutSeconds;
@@ -147,15 +149,17 @@ describe('failures', () => {
     settings.requestTimeoutSeconds = timeLimit;
   });
 
-  it.each(cases)('%s gives no reply and shows one message', async (label, arrange, overlay, text) => {
+  it.each(cases)('%s gives no reply and shows one message', async (label, arrange, overlay, text, why) => {
     if (label === 'no server') settings.serverBaseUrl = await unreachableAddress();
     arrange();
     renderWithOverlays();
     let reply: unknown = 'unset';
+    const told: catalogue.NoReply[] = [];
     await act(async () => {
-      reply = await catalogue.fetchKarname({});
+      reply = await catalogue.fetchKarname({}, { noReply: (reason) => told.push(reason) });
     });
     expect(reply).toBeUndefined();
+    expect(told).toEqual([why]);
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(screen.getByTestId(overlay)).toHaveTextContent(text);
     if (label === 'no connectivity') expect(stub.seen).toHaveLength(0);
@@ -163,7 +167,9 @@ describe('failures', () => {
 
   it('sends the request when the connectivity state cannot be read', async () => {
     jest.mocked(isConnected).mockRejectedValue(new Error('unknown'));
-    await expect(catalogue.fetchbranch({})).resolves.toEqual({ res: '1' });
+    const told: catalogue.NoReply[] = [];
+    await expect(catalogue.fetchbranch({}, { noReply: (reason) => told.push(reason) })).resolves.toEqual({ res: '1' });
     expect(stub.seen).toHaveLength(1);
+    expect(told).toEqual([]);
   });
 });
