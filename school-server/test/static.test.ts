@@ -21,7 +21,7 @@ const ICON = 'assets/node_modules/icons/close-icon.808e1b1b9b53114ec2838071a7e6d
 const WORKER = 'sw.js';
 const WORKER_TEXT = 'const BUILD = {"id":"0123456789abcdef"};\nself.addEventListener("fetch", () => {});\n'.repeat(20);
 const MANIFEST = 'manifest.webmanifest';
-const MANIFEST_TEXT = JSON.stringify({ name: 'نوراول', start_url: '/', display: 'standalone', icons: [] }).repeat(10);
+const MANIFEST_TEXT = JSON.stringify({ name: 'کیمارش', start_url: '/', display: 'standalone', icons: [] }).repeat(10);
 const APP_ICON = 'icons/icon-192.png';
 const COMPRESS = path.resolve(import.meta.dirname, '../../scripts/compressBuild.mjs');
 
