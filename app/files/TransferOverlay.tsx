@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import { IconButton } from '../ui/IconButton';
+import { Pie } from '../ui/vectorDrawings';
 import { colors } from '../lib/theme';
 import { downloadAndOpen, type DownloadHooks, type DownloadResult } from './files';
 
@@ -100,10 +100,7 @@ export function DownloadOverlay({ visible, progress, onStop }: { visible: boolea
           aria-valuenow={percent}
           style={styles.pie}
         >
-          <Svg width={SIZE} height={SIZE}>
-            <Circle cx={SIZE / 2} cy={SIZE / 2} r={SIZE / 2} fill="rgba(255,255,255,0.35)" />
-            <Path d={pieSlice(progress, SIZE)} fill={colors.primary} />
-          </Svg>
+          <Pie size={SIZE} slice={pieSlice(progress, SIZE)} fill={colors.primary} backdrop="rgba(255,255,255,0.35)" />
           <View style={styles.centre}>
             <View style={styles.stop}>
               <IconButton icon="stop" label={STOP_LABEL} color={colors.primary} onPress={onStop} />

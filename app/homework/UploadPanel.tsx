@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 import type { Transfer } from '../files/useTransfer';
 import { shownFileName } from '../lib/bidiText';
 import { colors } from '../lib/theme';
@@ -9,6 +8,7 @@ import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { CheckBox } from '../ui/CheckBox';
 import { MaterialCommunityIcons } from '../ui/icons';
+import { Countdown } from '../ui/vectorDrawings';
 
 const PICK = 'انتخاب فایل';
 const PHOTO = 'عکاسی';
@@ -43,7 +43,7 @@ export function UploadPanel({ mod, upload }: Props) {
     return (
       <View style={styles.panel} testID="upload-panel">
         <Pressable accessibilityRole="button" accessibilityLabel={STOP_RECORDING} onPress={() => void upload.stopRecording()} style={styles.stop}>
-          <CountdownCircleTimer
+          <Countdown
             isPlaying
             duration={RECORDING_SECONDS}
             size={180}
@@ -61,7 +61,7 @@ export function UploadPanel({ mod, upload }: Props) {
                 <AppText style={styles.stopLabel}>{STOP_RECORDING}</AppText>
               </View>
             )}
-          </CountdownCircleTimer>
+          </Countdown>
         </Pressable>
       </View>
     );

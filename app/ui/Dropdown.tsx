@@ -1,10 +1,34 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import DropDownPicker from 'react-native-dropdown-picker';
+import { createElement, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { drawnText } from '../lib/bidiText';
 import { isRecord, same } from '../lib/loose';
 import { colors, FONT_FAMILY } from '../lib/theme';
 import { pickerModalAnimation } from '../platform/inputFocus';
+import type { DropDownPickerProps } from 'react-native-dropdown-picker';
+import { AppText } from './AppText';
+import { lateCode, useLateCode } from './lateCode';
+
+type Picker = ComponentType<DropDownPickerProps<DropdownValue>>;
+
+// The picker library: no screen on the login path draws one.
+const pickerCode = lateCode(() => import('react-native-dropdown-picker').then((library) => library.default as Picker));
+
+/** The library's picker once its code is in; `standIn` until then. */
+function LoadedPicker({ standIn, ...props }: DropDownPickerProps<DropdownValue> & { standIn: (retry: () => void) => ReactElement }) {
+  const [loaded, retry] = useLateCode(pickerCode);
+  return loaded ? createElement(loaded, props as DropDownPickerProps<DropdownValue>) : standIn(retry);
+}
+
+/** The closed picker's box with its line of text, while the picker's code is on its way; a press asks for it again. */
+function ClosedBox({ text, placeholder, onPress }: { text: string | undefined; placeholder: string; onPress: () => void }) {
+  return (
+    <Pressable style={[styles.box, styles.closed]} accessibilityRole="button" onPress={onPress}>
+      <AppText style={[styles.text, text === undefined && styles.placeholder]} numberOfLines={1}>
+        {text ?? placeholder}
+      </AppText>
+    </Pressable>
+  );
+}
 
 export type DropdownValue = string | number;
 
@@ -47,7 +71,8 @@ export function Dropdown({ items, value, onChange, placeholder, searchPlaceholde
   // The picker matches values strictly; the server may send the same id as text in one reply and a number in another.
   const shown = value === null ? null : entryValue(items, value);
   return (
-    <DropDownPicker<DropdownValue>
+    <LoadedPicker
+      standIn={(retry) => <ClosedBox text={items.find((item) => same(item.value, shown))?.label} placeholder={placeholder} onPress={retry} />}
       items={items}
       value={shown}
       setValue={(next: DropdownValue | null | ((current: DropdownValue | null) => DropdownValue | null)) => {
@@ -84,7 +109,10 @@ export function MultiDropdown({ items, values, onChange, placeholder, searchPlac
     latest.current = shown;
   });
   return (
-    <DropDownPicker<DropdownValue>
+    <LoadedPicker
+      standIn={(retry) => (
+        <ClosedBox text={shown.length ? multipleText.replace('{count}', String(shown.length)) : undefined} placeholder={placeholder} onPress={retry} />
+      )}
       items={items}
       value={shown}
       setValue={(next: DropdownValue[] | null | ((current: DropdownValue[] | null) => DropdownValue[] | null)) => {
@@ -105,6 +133,8 @@ export function MultiDropdown({ items, values, onChange, placeholder, searchPlac
 
 const styles = StyleSheet.create({
   box: { borderColor: '#d7dce6', borderRadius: 10, backgroundColor: colors.surface },
+  // The picker's own closed box: its height, border and padding.
+  closed: { minHeight: 50, borderWidth: 1, justifyContent: 'center', paddingHorizontal: 10 },
   text: { fontFamily: FONT_FAMILY, fontSize: 15, color: colors.text, textAlign: 'right' },
   placeholder: { color: colors.muted },
   search: { fontFamily: FONT_FAMILY, textAlign: 'right', borderColor: '#d7dce6' },
