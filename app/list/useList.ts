@@ -60,7 +60,12 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
   const typed = useRef('');
   const [pulled, setPulled] = useState(false);
   // When the rows shown were received, while they are the account's kept copy instead of a fresh reply.
-  const [copyAt, setCopyAt] = useState<number | undefined>(undefined);
+  const [copyAt, setCopyAtState] = useState<number | undefined>(undefined);
+  const copyShown = useRef(false);
+  const setCopyAt = useCallback((at: number | undefined) => {
+    copyShown.current = at !== undefined;
+    setCopyAtState(at);
+  }, []);
 
   const request = useRef<ListRequest>({ token: '' });
   const endReached = useRef(false);
@@ -139,7 +144,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
         },
       },
     );
-  }, [startReload]);
+  }, [startReload, setCopyAt]);
 
   const reloadReaction = useCallback(
     async (force = false) => {
@@ -174,7 +179,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       request.current = firstPageRequest(held, policy, session.token, filters);
       await loadPage(true);
     },
-    [loadPage, tellReactionFailure],
+    [loadPage, tellReactionFailure, setCopyAt],
   );
 
   const watchedKey = JSON.stringify(config.watched ?? []);
@@ -185,6 +190,8 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
   useFocusEffect(
     useCallback(() => {
       if (onFocus) void reloadReaction(true);
+      // Rows from a kept copy are asked for again when the list is next opened, whatever its parameters.
+      else if (copyShown.current) void reloadReaction();
       // A screen that reloads on focus also reloads when a watched parameter changes while it is shown.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [onFocus, reloadReaction, watchedKey]),
@@ -252,7 +259,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       /** Drops one row, found by its key, without asking the server again. */
       removeItem: (key: string) => setItems((held) => held?.filter((item) => configRef.current.policy.keyOf(item) !== key)),
     };
-  }, [loadPage, reloadReaction]);
+  }, [loadPage, reloadReaction, setCopyAt]);
 
   return {
     items,

@@ -139,8 +139,7 @@ test('on the same screen, a reload without a connection brings back the copy, an
   expect(screen.queryByTestId('offline-band')).toBeNull();
 });
 
-test('a record shown from its copy is asked for again when it next comes into view, and the band goes', async () => {
-  const [, route, params, row] = STATEMENT;
+test.each([HOMEWORK, STATEMENT])('%s shown from its copy is asked for again when next opened, with the same parameters too, and the band goes', async (_label, route, params, row) => {
   await openAfresh(route, params);
   await screen.findByText(row('اول'));
   setOnline(false);
