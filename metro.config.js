@@ -25,8 +25,13 @@ const resolveRequest = config.resolver.resolveRequest;
 // A toolbar drawn later passes its own icons.
 const PELL_TOOLBAR = path.join(path.dirname(require.resolve('react-native-pell-rich-editor/package.json')), 'src', 'RichToolbar.js');
 
+// The dropdown picker is drawn in its light theme only: its dark theme's pictures (their densities
+// are most of the package's assets) resolve to an empty module.
+const PICKER_DARK_THEME = path.join(path.dirname(require.resolve('react-native-dropdown-picker/package.json')), 'src', 'themes', 'dark', 'index.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (context.originModulePath === PELL_TOOLBAR && moduleName.startsWith('../img/')) return { type: 'empty' };
+  if (context.originModulePath === PICKER_DARK_THEME && moduleName.startsWith('./icons/')) return { type: 'empty' };
   if (HTML_FAMILY.test(moduleName)) {
     try {
       return { type: 'sourceFile', filePath: require.resolve(moduleName, { paths: [HTML_FAMILY_ROOT] }) };
