@@ -1,25 +1,24 @@
 // A class's attendance sheet for today, each student's status sent as chosen; staff and teachers from the class list's attendance button.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fetchStudentListInOut } from '../api/catalogue';
-import { textOf } from '../lib/loose';
+import { same, textOf } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useBack } from '../routes/back';
 import { useRouteParams } from '../routes/navigation';
-import type { Id } from '../routes/routes';
 import { accountKey, clearCounter } from '../session/counters';
 import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
-import { statusOf, type AttendanceStatus } from './attendanceStatus';
+import { statusOf } from './attendanceStatus';
 import { Band } from '../ui/Band';
 import { classBand, wholeBranch } from './classBand';
 import { readSheetRow, type SheetRow } from './entries';
 import { StatusDialog } from './StatusDialog';
 import { StudentPhoto } from './StudentPhoto';
-import { useAttendanceMarks } from './useAttendanceMarks';
+import { useAttendanceMarks, useMarkDialog, useRowStatus, type AttendanceMarks } from './useAttendanceMarks';
 
 const TITLE = 'حضور وغیاب در تاریخ : ';
 const EMPTY = 'دانش آموزی جهت نمایش وجود ندارد';
@@ -46,6 +45,9 @@ export function InOutScreen() {
   const kid = params.kid ?? 0;
   const branch = wholeBranch(kid);
 
+  // The rows as the list holds them, for the marks the server accepts.
+  const rows = useRef<SheetRow[] | undefined>(undefined);
+  const marks = useAttendanceMarks((stid) => rows.current?.find((row) => same(row.stid, stid)));
   const list = useList({
     policy: POLICY,
     fetch: fetchStudentListInOut,
@@ -56,32 +58,11 @@ export function InOutScreen() {
       marks.setClass(kid);
     },
   });
+  useEffect(() => {
+    rows.current = list.items;
+  }, [list.items]);
 
-  const { updateItem } = list;
-  const applyStored = useCallback(
-    (stid: Id, code: AttendanceStatus['code']) => updateItem(String(stid), (row) => ({ ...row, mod: code })),
-    [updateItem],
-  );
-  const marks = useAttendanceMarks(applyStored);
-  const { openFor } = marks;
-
-  const renderItem = useCallback(
-    (row: SheetRow) => {
-      const status = statusOf(row.mod);
-      return (
-        <Pressable accessibilityRole="button" testID="sheet-row" style={styles.row} onPress={() => openFor(row.stid, row.stname)}>
-          <StudentPhoto uri={row.img} size={PHOTO} />
-          <View style={styles.texts}>
-            <AppText style={styles.name}>{row.stname}</AppText>
-            {branch && <AppText style={styles.muted}>{row.kname}</AppText>}
-            {status && <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText>}
-            {row.dec !== '' && <AppText style={styles.muted}>{DESCRIPTION + row.dec}</AppText>}
-          </View>
-        </Pressable>
-      );
-    },
-    [openFor, branch],
-  );
+  const renderItem = useCallback((row: SheetRow) => <SheetRowView row={row} marks={marks} branch={branch} />, [marks, branch]);
 
   return (
     <>
@@ -94,15 +75,38 @@ export function InOutScreen() {
         testID="attendance-sheet"
         renderItem={renderItem}
       />
-      <StatusDialog
-        visible={marks.open}
-        student={marks.student}
-        description={marks.description}
-        onChangeDescription={marks.describe}
-        onChoose={(status) => void marks.choose(status)}
-        onClose={marks.close}
-      />
+      <SheetDialog marks={marks} />
     </>
+  );
+}
+
+/** A student's row: photo, name, the class on a whole branch's sheet, today's status and description. */
+function SheetRowView({ row, marks, branch }: { row: SheetRow; marks: AttendanceMarks; branch: boolean }) {
+  const status = statusOf(useRowStatus(marks, row));
+  return (
+    <Pressable accessibilityRole="button" testID="sheet-row" style={styles.row} onPress={() => marks.openFor(row.stid, row.stname)}>
+      <StudentPhoto uri={row.img} size={PHOTO} />
+      <View style={styles.texts}>
+        <AppText style={styles.name}>{row.stname}</AppText>
+        {branch && <AppText style={styles.muted}>{row.kname}</AppText>}
+        {status && <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText>}
+        {row.dec !== '' && <AppText style={styles.muted}>{DESCRIPTION + row.dec}</AppText>}
+      </View>
+    </Pressable>
+  );
+}
+
+function SheetDialog({ marks }: { marks: AttendanceMarks }) {
+  const dialog = useMarkDialog(marks);
+  return (
+    <StatusDialog
+      visible={dialog.open}
+      student={dialog.student}
+      description={dialog.description}
+      onChangeDescription={marks.describe}
+      onChoose={(status) => void marks.choose(status)}
+      onClose={marks.close}
+    />
   );
 }
 

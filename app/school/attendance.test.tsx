@@ -96,6 +96,30 @@ test('two quick marks of one row: the row ends with the status whose reply arriv
   expect(within(rowOf('علی رضایی')).queryByText('خروج زود تر از موعد')).toBeNull();
 });
 
+test('a reload shows the statuses the server sends, over marks accepted before it; a mark accepted after the rows came back holds', async () => {
+  await openSheet();
+  await choose('علی رضایی', 'غائب');
+  expect(await within(rowOf('علی رضایی')).findByText('غائب')).toBeOnTheScreen();
+
+  // Set again elsewhere: the reload brings the server's word.
+  sheetReply = { list: [{ ...ROWS[0], mod: '1' }, ...ROWS.slice(1)], end: '1', date: 'سه شنبه ۱۴۰۳/۰۷/۱۵' };
+  fireEvent.press(screen.getByLabelText('بارگذاری مجدد'));
+  // A reload draws its rows anew: each look finds the row again.
+  await waitFor(() => expect(within(rowOf('علی رضایی')).getByText('حاضر')).toBeOnTheScreen());
+  expect(within(rowOf('علی رضایی')).queryByText('غائب')).toBeNull();
+
+  holdMarks = true;
+  await choose('علی رضایی', 'حضور با تاخیر');
+  await waitFor(() => expect(held).toHaveLength(1));
+  sheetReply = { list: [{ ...ROWS[0], mod: '1', dec: 'بار دوم' }, ...ROWS.slice(1)], end: '1', date: 'سه شنبه ۱۴۰۳/۰۷/۱۵' };
+  fireEvent.press(screen.getByLabelText('بارگذاری مجدد'));
+  await waitFor(() => expect(within(rowOf('علی رضایی')).getByText('توضیحات : بار دوم')).toBeOnTheScreen());
+  expect(within(rowOf('علی رضایی')).getByText('حاضر')).toBeOnTheScreen();
+  act(() => held[0]({ body: '1' }));
+  await waitFor(() => expect(within(rowOf('علی رضایی')).getByText('حضور با تاخیر')).toBeOnTheScreen());
+  expect(within(rowOf('علی رضایی')).queryByText('حاضر')).toBeNull();
+});
+
 test('the description outlives "بستن" and goes with the next row\'s status; a reply empties it; the old description stays on the row', async () => {
   await openSheet();
   fireEvent.press(rowOf('علی رضایی'));

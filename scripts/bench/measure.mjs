@@ -37,6 +37,7 @@ export async function openPage(browser, { cpu = 1, network } = {}) {
       uploadThroughput: (network.mbit * 1e6) / 8,
     });
   }
+  sessions.set(page, cdp);
   const benchValue = pageReports(cdp);
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
@@ -95,12 +96,30 @@ export const settled = (page) =>
 /** Set when a control could not be tapped and was pressed through a DOM click. */
 export const warnings = new Set();
 
-/** Taps a control as a finger would; one that something covers is still pressed, and the table says so. */
+// Each page's DevTools session, through which its touches go.
+const sessions = new WeakMap();
+
+/**
+ * Taps a control as a finger would, at its middle: the touch's start and end sent together, as a
+ * quick tap. Sent straight to the browser, so that nothing of the driver's own runs in the page
+ * between the press and what it leads to (Playwright's tap checks its target from inside the
+ * page as the events arrive). A control that something covers is still pressed, through a DOM
+ * click, and the table says so.
+ */
 export async function tap(locator, what) {
-  await locator.tap({ timeout: 5000 }).catch(async () => {
-    warnings.add(`"${what}" did not take a tap (another element covers it): pressed through a DOM click`);
+  const cdp = sessions.get(locator.page());
+  await locator.scrollIntoViewIfNeeded({ timeout: 10_000 });
+  const box = await locator.boundingBox();
+  const x = box && Math.round(box.x + box.width / 2);
+  const y = box && Math.round(box.y + box.height / 2);
+  const reached = box && (await locator.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]));
+  if (!cdp || !reached) {
+    warnings.add(`"${what}" could not be tapped (another element covers it): pressed through a DOM click`);
     await locator.dispatchEvent('click');
-  });
+    return;
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export async function signIn(page, user = 'moalem1') {
