@@ -3,7 +3,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { newUuid } from '../platform/uuid';
 import { openTarget, useAppNavigation } from '../routes/navigation';
 import { ROUTE_FIELDS, type RouteTarget } from '../routes/routes';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { snackToastError } from '../feedback/overlays';
 import { DashboardTile } from '../ui/DashboardTile';
@@ -15,30 +15,36 @@ import { STAFF_TILES, studentTiles, TEACHER_TILES, type Tile } from './dashboard
 import { loadSession, logoutUser, type SessionRecord } from '../session/session';
 
 const TITLE = 'بنیاد آموزشی کیمارش';
+// Until the stored role is read, the header alone: the screen is there at once, drawn ahead of a
+// login out of sight, and its tiles follow.
+const NO_TILES: Tile[] = [];
+
+/** The tiles of the record's role; none for a role that has no dashboard, or no readable record. */
+function roleTiles(record: SessionRecord | undefined): Tile[] | undefined {
+  const role = record?.role;
+  if (hasRole(role, 'staff')) return STAFF_TILES;
+  if (hasRole(role, 'teacher')) return TEACHER_TILES;
+  if (record && hasRole(role, 'student')) return studentTiles(record.id ?? 0, record.name ?? '');
+  return undefined;
+}
 
 /** Picks the dashboard of the stored role, read once for the life of the drawer. */
 export function DashboardScreen() {
-  const [record, setRecord] = useState<SessionRecord>();
+  const [stored, setStored] = useState<{ record?: SessionRecord }>();
 
   // Read once, when the dashboard is first created.
   useEffect(() => {
-    void loadSession().then((stored) => {
-      if (stored.kind === 'none') void logoutUser();
-      else if (stored.kind === 'unreadable') snackToastError(stored.error);
-      else setRecord(stored.record);
+    void loadSession().then((read) => {
+      if (read.kind === 'none') void logoutUser();
+      else if (read.kind === 'unreadable') {
+        snackToastError(read.error);
+        setStored({});
+      } else setStored({ record: read.record });
     });
   }, []);
 
-  const role = record?.role;
-  if (hasRole(role, 'staff')) return <Dashboard tiles={STAFF_TILES} />;
-  if (hasRole(role, 'teacher')) return <Dashboard tiles={TEACHER_TILES} />;
-  if (record && hasRole(role, 'student')) return <StudentDashboard record={record} />;
-  return <View style={styles.fill} />;
-}
-
-function StudentDashboard({ record }: { record: SessionRecord }) {
-  const [tiles] = useState(() => studentTiles(record.id ?? 0, record.name ?? ''));
-  return <Dashboard tiles={tiles} />;
+  const tiles = useMemo(() => (stored ? roleTiles(stored.record) : NO_TILES), [stored]);
+  return tiles ? <Dashboard tiles={tiles} /> : <View style={styles.fill} />;
 }
 
 /**

@@ -27,6 +27,8 @@ async function start(during: (run: Run) => Promise<void>, navigationArrives: () 
       return jest.requireActual('./navigation');
     });
     const library = require('@testing-library/react-native/pure') as Library;
+    // This run's own copy of the library waits as long as the shared one (app/testing/eachTest.ts).
+    library.configure({ asyncUtilTimeout: 15_000 });
     const { createElement } = require('react') as typeof import('react');
     const { View } = require('react-native') as typeof import('react-native');
     const { AppRoot } = require('./AppRoot') as typeof import('./AppRoot');
@@ -61,8 +63,10 @@ afterEach(() => {
 test('signed out, the form comes first; a login there opens the dashboard with "Root" as the whole history', async () => {
   await start(async ({ library, navigation }) => {
     await signIn(library);
-    expect(await library.screen.findByRole('header', { name: TITLE })).toBeTruthy();
-    expect(library.screen.queryByPlaceholderText('نام کاربری')).toBeNull();
+    // The dashboard is drawn ahead out of sight, which the test renderer does not tell: its place is
+    // taken once the form is gone.
+    await library.waitFor(() => expect(library.screen.queryByPlaceholderText('نام کاربری')).toBeNull());
+    expect(library.screen.getByRole('header', { name: TITLE })).toBeTruthy();
     expect(stub.seen.map((s) => s.path)).toEqual(['/login']);
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
     expect(navigation.canGoBack()).toBe(false);
@@ -87,7 +91,7 @@ test("when the navigation's code does not arrive after a login, the app says why
       const { screen, fireEvent } = library;
       await signIn(library);
       expect(await screen.findByText(SERVER_PROBLEM)).toBeTruthy();
-      expect(screen.queryByRole('header', { name: TITLE })).toBeNull();
+      expect(screen.queryByPlaceholderText('نام کاربری')).toBeNull();
       // Signed in all the same: the record is stored.
       expect(JSON.parse((await secureStorage.get('token')) ?? '{}')).toMatchObject({ token: TEACHER.token });
       arrives = true;

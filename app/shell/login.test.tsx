@@ -186,9 +186,11 @@ describe('the outside links', () => {
     }
 
     await signIn('moalem1', 'noravel1');
+    const hidden = { includeHiddenElements: true };
+    // The form's links go with it, once the dashboard has taken its place.
+    await waitFor(() => expect(screen.queryByPlaceholderText('نام کاربری', hidden)).toBeNull());
     fireEvent.press(await screen.findByLabelText('منو'));
     // The panel's slide-in does not run under test; the browser tests open it for real.
-    const hidden = { includeHiddenElements: true };
     await screen.findByText('خروج از برنامه', hidden);
     if (addresses.supportWhatsAppNumber === '') expect(screen.queryByText('پشتیبانی', hidden)).toBeNull();
     else {
