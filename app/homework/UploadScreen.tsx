@@ -1,5 +1,5 @@
 // A post's or homework's files and texts, added, downloaded, published, answered; from the post page, both homework lists and a class's submissions.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ScrollView } from 'react-native';
 import { fetchdeleteFile, fetchFiles } from '../api/catalogue';
 import { actionSucceeded } from '../api/replies';
@@ -43,7 +43,7 @@ export function UploadScreen() {
   const [busy, setBusy] = useState(false);
   const [panel, setPanel] = useState<Panel>('files');
   const [resets, setResets] = useState(0);
-  const [copyAt, setCopyAt] = useState<number | undefined>(undefined);
+  const [copyBand, setCopyBand] = useState<ReactNode>(undefined);
   const listRef = useRef<ScrollView>(null);
   const latest = useLatest();
   const resetAndReload = useCallback(() => setResets((n) => n + 1), []);
@@ -54,16 +54,16 @@ export function UploadScreen() {
   const load = useCallback(async () => {
     const current = latest();
     setBusy(true);
-    setCopyAt(undefined);
+    setCopyBand(undefined);
     await guarded(async () => {
       await readThrough({
         copy: { name: 'attachments', of: { mod, mainid, stid } },
         current,
         fetch: (call) => fetchFiles({ mod, fname: '', mainid, stid, ...deleted.current }, call),
-        show: (reply, receivedAt) => {
+        show: (reply, copy) => {
           const read = readFilesRecord(reply);
           setRecord(read);
-          setCopyAt(receivedAt);
+          setCopyBand(copy?.band);
           setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 0);
           return read !== undefined;
         },
@@ -144,7 +144,7 @@ export function UploadScreen() {
     <ScreenFrame
       title={title}
       onBack={back}
-      copyAt={copyAt}
+      copyBand={copyBand}
       onReload={panel === 'files' && !working ? reload : undefined}
       overlay={<DownloadOverlay visible={upload.window.visible} progress={upload.window.progress} onStop={upload.window.stop} />}
     >

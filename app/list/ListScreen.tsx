@@ -2,7 +2,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
-import { OfflineBand } from '../ui/Band';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconButton } from '../ui/IconButton';
 import { PagedList, type Batches } from './PagedList';
@@ -75,7 +74,7 @@ export function ListScreen<Item, Extra>({
         }
       />
       {band}
-      {list.copyAt !== undefined && <OfflineBand receivedAt={list.copyAt} />}
+      {list.copyBand}
       <PagedList
         items={list.items}
         loading={list.loading}

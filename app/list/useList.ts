@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { FlatList } from 'react-native';
 import type { Call, Reply } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { snackToastError } from '../feedback/overlays';
 import { useLatest, type StillLatest } from '../lib/latest';
 import { errorText } from '../lib/loose';
-import { readThrough } from '../session/readThrough';
+import { readThrough, type ShownCopy } from '../session/readThrough';
 import { loadSession, logoutUser, type SessionRecord } from '../session/session';
 import {
   backToPageZero,
@@ -59,12 +59,12 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
   const [searchText, setSearchText] = useState('');
   const typed = useRef('');
   const [pulled, setPulled] = useState(false);
-  // When the rows shown were received, while they are the account's kept copy instead of a fresh reply.
-  const [copyAt, setCopyAtState] = useState<number | undefined>(undefined);
+  // The band over rows that are the account's kept copy instead of a fresh reply.
+  const [copyBand, setCopyBandState] = useState<ReactNode>(undefined);
   const copyShown = useRef(false);
-  const setCopyAt = useCallback((at: number | undefined) => {
-    copyShown.current = at !== undefined;
-    setCopyAtState(at);
+  const setCopy = useCallback((copy: ShownCopy | undefined) => {
+    copyShown.current = copy !== undefined;
+    setCopyBandState(copy?.band);
   }, []);
 
   const request = useRef<ListRequest>({ token: '' });
@@ -108,7 +108,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
           current,
           // Built from the screen's filters, which are checked against the operation's request.
           fetch: (call) => fetch(fields as unknown as Sent, call),
-          show: (reply, receivedAt) => {
+          show: (reply, copy) => {
             const outcome = readListReply(reply, policy, reload);
             if (outcome.kind === 'page') {
               setItems((held) => mergePage(held, sent, outcome.items));
@@ -123,8 +123,8 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
               snackToastError(outcome.reason);
             }
             const fresh = outcome.kind === 'page' || outcome.kind === 'empty';
-            if (fresh || receivedAt !== undefined) setCopyAt(receivedAt);
-            if (receivedAt !== undefined) {
+            if (fresh || copy) setCopy(copy);
+            if (copy) {
               // A copy asks for no further page, and the next opening asks the server again.
               endReached.current = true;
               request.current = { ...request.current, token: '' };
@@ -144,7 +144,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
         },
       },
     );
-  }, [startReload, setCopyAt]);
+  }, [startReload, setCopy]);
 
   const reloadReaction = useCallback(
     async (force = false) => {
@@ -172,14 +172,14 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       if (!force && holdsAnswer(held, refresh, filters)) return;
       if (!policy.keepRowsWhileReloading) {
         setItems(undefined);
-        setCopyAt(undefined);
+        setCopy(undefined);
       }
       setEmpty(false);
       endReached.current = false;
       request.current = firstPageRequest(held, policy, session.token, filters);
       await loadPage(true);
     },
-    [loadPage, tellReactionFailure, setCopyAt],
+    [loadPage, tellReactionFailure, setCopy],
   );
 
   const watchedKey = JSON.stringify(config.watched ?? []);
@@ -243,7 +243,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       runSearch: () => {
         if (policy().searchDropsRows) {
           setItems(undefined);
-          setCopyAt(undefined);
+          setCopy(undefined);
         }
         setSearchActive(false);
         request.current = { ...backToPageZero(request.current, policy()), title: typed.current };
@@ -259,7 +259,7 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
       /** Drops one row, found by its key, without asking the server again. */
       removeItem: (key: string) => setItems((held) => held?.filter((item) => configRef.current.policy.keyOf(item) !== key)),
     };
-  }, [loadPage, reloadReaction, setCopyAt]);
+  }, [loadPage, reloadReaction, setCopy]);
 
   return {
     items,
@@ -269,8 +269,8 @@ export function useList<Item, Extra = undefined, Sent extends ListFields = ListF
     searchActive,
     dialogOpen,
     searchText,
-    /** When the rows shown were received, while they are a kept copy shown for want of a connection. */
-    copyAt,
+    /** The band that says the rows are a kept copy, shown for want of a connection, and when they came. */
+    copyBand,
     listRef,
     search: config.policy.search,
     /** The reload control: hidden while a page loads, unless the list keeps it for a page that never comes. */

@@ -42,7 +42,7 @@ interface FavRecord {
 export function NewsScreen() {
   const navigation = useAppNavigation();
   const { id, title, cat, marked } = useRouteParams('News');
-  const { post, setPost, files, setFiles, loading, copyAt, account } = usePost(id);
+  const { post, setPost, files, setFiles, loading, copyBand, account } = usePost(id);
   const [galleryOpen, setGalleryOpen] = useState(false);
   const favRecord = useRef<FavRecord>({ mod: '', id: undefined });
   const downloads = useDownloadOverlay();
@@ -108,7 +108,7 @@ export function NewsScreen() {
     <ScreenFrame
       title={header}
       onBack={back}
-      copyAt={copyAt}
+      copyBand={copyBand}
       controls={
         <>
           {isAuthor && (

@@ -14,7 +14,7 @@ export function usePost(id: Id | undefined) {
   const [files, setFiles] = useState<PostFile[]>();
   const [account, setAccount] = useState<SessionRecord>();
   // Only the latest load may fill the page: an older reply may belong to another post.
-  const { busy: loading, copyAt, loadRecord } = useLoad(true);
+  const { busy: loading, copyBand, loadRecord } = useLoad(true);
 
   useFocusEffect(
     useCallback(() => {
@@ -41,5 +41,5 @@ export function usePost(id: Id | undefined) {
     }, [id, loadRecord]),
   );
 
-  return { post, setPost, files, setFiles, loading, copyAt, account };
+  return { post, setPost, files, setFiles, loading, copyBand, account };
 }

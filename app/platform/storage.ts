@@ -6,12 +6,6 @@ export const storage = {
   set: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   /** Overwrites the top-level fields given, keeps the others. */
   merge: (key: string, value: string): Promise<void> => AsyncStorage.mergeItem(key, value),
-  /** Writes what may be dropped: false, with nothing stored, when there is no room for it. */
-  setIfRoom: (key: string, value: string): Promise<boolean> =>
-    AsyncStorage.setItem(key, value).then(
-      () => true,
-      () => false,
-    ),
   remove: (key: string): Promise<void> => AsyncStorage.removeItem(key),
 };
 

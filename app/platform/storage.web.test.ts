@@ -86,22 +86,3 @@ it('keeps a value the browser stops taking after it took others, and tells so', 
   expect(saved.get('token')).toBe('first');
   expect(storage.storageRefused()).toBe(true);
 });
-
-it('a value that may be dropped is refused when the browser is full, which tells nothing of refusal, and kept for the page where storage is refused', async () => {
-  const saved = installLocalStorage('none');
-  const { storage } = openPage();
-  expect(await storage.storage.setIfRoom('offline-copy:a', 'one')).toBe(true);
-  expect(saved.get('offline-copy:a')).toBe('one');
-
-  jest.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
-    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-  });
-  expect(await storage.storage.setIfRoom('offline-copy:a', 'two')).toBe(false);
-  expect(await storage.storage.get('offline-copy:a')).toBe('one');
-  expect(storage.storageRefused()).toBe(false);
-
-  installLocalStorage('access');
-  const refused = openPage();
-  expect(await refused.storage.storage.setIfRoom('offline-copy:b', 'three')).toBe(true);
-  expect(await refused.storage.storage.get('offline-copy:b')).toBe('three');
-});

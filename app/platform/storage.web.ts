@@ -22,7 +22,5 @@ export const storage = {
     const next = isRecord(current) && isRecord(fields) ? { ...current, ...fields } : fields;
     browserArea.setItem(key, JSON.stringify(next));
   },
-  /** Writes what may be dropped: false, with nothing stored, when there is no room for it. */
-  setIfRoom: async (key: string, value: string): Promise<boolean> => browserArea.trySetItem(key, value),
   remove: async (key: string): Promise<void> => browserArea.removeItem(key),
 };

@@ -47,24 +47,6 @@ export const browserArea = {
     }
     memory.set(key, value);
   },
-  /**
-   * Writes where a refusal is the answer, not a reason to keep the value in memory: false when
-   * localStorage is full. A browser that refuses storage altogether keeps it for the page.
-   */
-  trySetItem(key: string, value: string): boolean {
-    const area = localArea();
-    if (!area) {
-      memory.set(key, value);
-      return true;
-    }
-    try {
-      area.setItem(key, value);
-      memory.delete(key);
-      return true;
-    } catch {
-      return false;
-    }
-  },
   removeItem(key: string): void {
     memory.delete(key);
     try {

@@ -79,7 +79,7 @@ export function PaymentScreen() {
   const regid = params.regid ?? 0;
   const [statement, setStatement] = useState<Statement | undefined>(undefined);
   // Each visit asks afresh; a reply to an earlier visit (another student) is not shown.
-  const { busy: loading, copyAt, loadRecord } = useLoad();
+  const { busy: loading, copyBand, loadRecord } = useLoad();
 
   useFocusEffect(
     useCallback(() => {
@@ -101,7 +101,7 @@ export function PaymentScreen() {
   );
 
   return (
-    <ScreenFrame title={TITLE} onBack={back} band={[params.title]} copyAt={copyAt} loading={!statement && loading}>
+    <ScreenFrame title={TITLE} onBack={back} band={[params.title]} copyBand={copyBand} loading={!statement && loading}>
       {statement && <StatementView statement={statement} />}
     </ScreenFrame>
   );

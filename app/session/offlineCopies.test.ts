@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { storage } from '../platform/storage';
+import { copyStore } from '../platform/copyStore';
 import { ACCOUNT_BUDGET, ALL_BUDGET, ONE_COPY_BUDGET, copiesOf } from './offlineCopies';
 
 const A = { id: 37, role: '5' };
@@ -56,10 +56,10 @@ test('a reply too big to keep is not kept, and the older copy it replaces goes t
 
 test('a store with less room than the budgets gives way oldest first, keeping the newest', async () => {
   // A store that takes two copies at most.
-  const setIfRoom = storage.setIfRoom;
-  jest.spyOn(storage, 'setIfRoom').mockImplementation(async (key, value) => {
+  const set = copyStore.set;
+  jest.spyOn(copyStore, 'set').mockImplementation(async (key, value) => {
     const copies = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('offline-copy:') && k !== key);
-    return key.startsWith('offline-copy:') && copies.length >= 2 ? false : setIfRoom(key, value);
+    return key.startsWith('offline-copy:') && copies.length >= 2 ? false : set(key, value);
   });
   for (const n of [1, 2, 3]) await copiesOf(A).keep(copy(n), replyOf(1000, `a${n}`));
   expect(await kept(A, 3)).toEqual([2, 3]);
@@ -68,7 +68,7 @@ test('a store with less room than the budgets gives way oldest first, keeping th
 
 test('a kept copy gives back the reply and when it was received', async () => {
   await copiesOf(A).keep(copy(1), { res: '1', list: [] }, 1_700_000_000_000);
-  expect(await copiesOf(A).find(copy(1))).toEqual({ reply: { res: '1', list: [] }, receivedAt: 1_700_000_000_000 });
+  expect(await copiesOf(A).find(copy(1))).toMatchObject({ reply: { res: '1', list: [] }, receivedAt: 1_700_000_000_000 });
   expect(await copiesOf(A).find({ name: 'statement', of: { stid: 1, regid: 0 } })).toBeUndefined();
   expect(await copiesOf(A).find({ name: 'log', of: { stid: 1 } })).toBeUndefined();
 });

@@ -1,9 +1,12 @@
 // The last reply each account read of a record or list, kept on the phone so that it can be read
 // again without a connection. A copy belongs to one account of one server: it is looked up, kept
-// and removed by that account alone.
+// and removed by that account alone. Loaded only when a screen first reads through it, so the
+// login form's code does not carry it.
+import { createElement, type ReactNode } from 'react';
 import { settings } from '../api/settings';
 import { isRecord } from '../lib/loose';
-import { storage } from '../platform/storage';
+import { copyStore } from '../platform/copyStore';
+import { OfflineBand } from '../ui/OfflineBand';
 
 /** Which reply of an account's: the screen's name for it and the fields that tell one from another. */
 export interface CopyOf {
@@ -21,6 +24,8 @@ export interface KeptCopy {
   reply: unknown;
   /** When the reply was received, in milliseconds. */
   receivedAt: number;
+  /** What the screen draws under its header while it shows the copy. */
+  band: ReactNode;
 }
 
 /** What an account may keep, and all accounts together (the phone's store holds about 6 MB). */
@@ -89,17 +94,14 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-// Bumped when an account's copies are removed: a reply on its way since then is not kept.
-const removals = new Map<string, number>();
-
 async function withIndex(change: (entries: Entry[]) => Promise<Entry[]>): Promise<void> {
-  const entries = readIndex(await storage.get(INDEX_KEY));
+  const entries = readIndex(await copyStore.get(INDEX_KEY));
   const next = await change(entries);
-  if (next !== entries) await storage.setIfRoom(INDEX_KEY, JSON.stringify(next));
+  if (next !== entries) await copyStore.set(INDEX_KEY, JSON.stringify(next));
 }
 
 async function removeCopies(entries: Entry[]): Promise<void> {
-  for (const entry of entries) await storage.remove(COPY_PREFIX + entry.key);
+  for (const entry of entries) await copyStore.remove(COPY_PREFIX + entry.key);
 }
 
 /**
@@ -121,17 +123,18 @@ function makeRoom(entries: Entry[], account: string, bytes: number): { kept: Ent
   return { kept, dropped };
 }
 
-/** The copies of one account, as one load sees them: a reply is not kept once the account was signed out since. */
+/** The copies of one account. */
 export function copiesOf(account: Account) {
   const owner = mark(accountIdentity(account));
-  const removalsAtStart = removals.get(owner) ?? 0;
-  const signedOutSince = () => (removals.get(owner) ?? 0) !== removalsAtStart;
 
   return {
-    /** Keeps the reply as the latest of its copy, dropping the oldest copies past the budgets. */
-    keep(copy: CopyOf, reply: unknown, receivedAt = Date.now()): Promise<void> {
+    /**
+     * Keeps the reply as the latest of its copy, dropping the oldest copies past the budgets; not
+     * when `stillSignedIn`, asked in its turn, says the account has signed out since the reply was asked for.
+     */
+    keep(copy: CopyOf, reply: unknown, receivedAt = Date.now(), stillSignedIn = async () => true): Promise<void> {
       return inTurn(async () => {
-        if (signedOutSince()) return;
+        if (!(await stillSignedIn())) return;
         const identity = copyIdentity(account, copy);
         const key = mark(identity);
         let text: string;
@@ -145,17 +148,17 @@ export function copiesOf(account: Account) {
           const others = entries.filter((e) => e.key !== key);
           if (bytes > ONE_COPY_BUDGET) {
             // Too big to keep: the copy before it is no longer the last reply either.
-            await storage.remove(COPY_PREFIX + key);
+            await copyStore.remove(COPY_PREFIX + key);
             return others;
           }
           const room = makeRoom(others, owner, bytes);
           await removeCopies(room.dropped);
           let kept = room.kept;
           // A store fuller than the budgets say (the browser's share of the disk, other data) gives way oldest first.
-          while (!(await storage.setIfRoom(COPY_PREFIX + key, text))) {
+          while (!(await copyStore.set(COPY_PREFIX + key, text))) {
             const [oldest, ...rest] = kept;
             if (!oldest) {
-              await storage.remove(COPY_PREFIX + key);
+              await copyStore.remove(COPY_PREFIX + key);
               return kept;
             }
             await removeCopies([oldest]);
@@ -169,23 +172,24 @@ export function copiesOf(account: Account) {
     /** The account's latest copy of this reply, if one is kept. */
     find(copy: CopyOf): Promise<KeptCopy | undefined> {
       return inTurn(async () => {
-        if (signedOutSince()) return undefined;
         const identity = copyIdentity(account, copy);
-        const text = await storage.get(COPY_PREFIX + mark(identity));
+        const text = await copyStore.get(COPY_PREFIX + mark(identity));
         if (text === null) return undefined;
         const stored: unknown = JSON.parse(text);
         // Another copy under the same mark is not this one.
         if (!isRecord(stored) || stored.identity !== identity || typeof stored.receivedAt !== 'number') return undefined;
-        return { reply: stored.reply, receivedAt: stored.receivedAt };
+        return { reply: stored.reply, receivedAt: stored.receivedAt, band: createElement(OfflineBand, { receivedAt: stored.receivedAt }) };
       }).catch(() => undefined);
     },
   };
 }
 
-/** Removes every copy of the account: it signed out. Never fails; what cannot be removed stays its own. */
+/**
+ * Removes every copy of the account: it signed out. A copy being kept meanwhile goes too, or is not
+ * kept. Never fails; what cannot be removed stays its own.
+ */
 export function forgetCopies(account: Account): Promise<void> {
   const owner = mark(accountIdentity(account));
-  removals.set(owner, (removals.get(owner) ?? 0) + 1);
   return inTurn(() =>
     withIndex(async (entries) => {
       const mine = entries.filter((e) => e.account === owner);

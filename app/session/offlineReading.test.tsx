@@ -8,7 +8,7 @@ import { secureStorage } from '../platform/secureStorage';
 import type { ParamsOf, DrawerRoute } from '../routes/routes';
 import { renderApp } from '../testing/renderApp';
 import { heldReplies, withStubServer, type StubAnswer } from '../testing/stubServer';
-import { OFFLINE_COPY } from '../ui/Band';
+import { OFFLINE_COPY } from '../ui/OfflineBand';
 import { logoutUser } from './session';
 
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn(async () => true) }));

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { Call } from '../api/catalogue';
 import { guarded } from '../feedback/guarded';
 import { showRequestError } from '../feedback/requestError';
@@ -34,8 +34,8 @@ export interface RecordLoad extends LoadOptions {
  */
 export function useLoad(startsBusy = false) {
   const [busy, setBusy] = useState(startsBusy);
-  // When the record shown was received, while it is the account's kept copy.
-  const [copyAt, setCopyAt] = useState<number | undefined>(undefined);
+  // The band over a record that is the account's kept copy.
+  const [copyBand, setCopyBand] = useState<ReactNode>(undefined);
   const start = useLatest();
 
   const controls = useMemo(() => {
@@ -61,16 +61,16 @@ export function useLoad(startsBusy = false) {
     };
     /** Loads one record; the band of a copy shown before goes as the new load starts. */
     const loadRecord = ({ copy, fetch, show, ...options }: RecordLoad): Promise<void> => {
-      setCopyAt(undefined);
+      setCopyBand(undefined);
       return load(async (session, current) => {
         await readThrough({
           copy,
           account: session,
           current,
           fetch: (call) => fetch(session, call),
-          show: (reply, receivedAt) => {
+          show: (reply, copy) => {
             const kept = show(reply);
-            setCopyAt(receivedAt);
+            setCopyBand(copy?.band);
             return kept;
           },
         });
@@ -84,5 +84,5 @@ export function useLoad(startsBusy = false) {
     return { load, loadRecord, drop };
   }, [start]);
 
-  return { busy, copyAt, ...controls };
+  return { busy, copyBand, ...controls };
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppText } from './AppText';
-import { Band, OfflineBand } from './Band';
+import { Band } from './Band';
 import { FullScreenSpinner } from './FullScreenSpinner';
 import { HeaderBar } from './HeaderBar';
 import { IconButton } from './IconButton';
@@ -22,8 +22,8 @@ type Props = Start & {
   onReload?: () => void;
   /** Lines under the header that say whose or which it is. */
   band?: string[];
-  /** When the record shown was received, while it is the account's kept copy shown for want of a connection. */
-  copyAt?: number;
+  /** Drawn under the band while the record shown is the account's kept copy, shown for want of a connection. */
+  copyBand?: ReactNode;
   loading?: boolean;
   /**
    * Where the loading spinner goes: in place of the body, above the body, or over the whole
@@ -48,7 +48,7 @@ export function ScreenFrame({
   controls,
   onReload,
   band,
-  copyAt,
+  copyBand,
   loading = false,
   spinner = 'in place',
   emptyText,
@@ -88,7 +88,7 @@ export function ScreenFrame({
         }
       />
       {band && <Band lines={band} />}
-      {copyAt !== undefined && <OfflineBand receivedAt={copyAt} />}
+      {copyBand}
       {loading && spinner === 'at top' && <ActivityIndicator size="large" color={colors.primary} style={styles.topSpinner} />}
       {body}
       {overlay}
