@@ -1,12 +1,15 @@
 // The last reply each account read of a record or list, kept on the phone so that it can be read
 // again without a connection. A copy belongs to one account of one server: it is looked up, kept
-// and removed by that account alone. Loaded only when a screen first reads through it, so the
-// login form's code does not carry it.
+// and removed by that account alone. This code, with the read through a copy, is loaded when a
+// screen first reads through one, so the login form's code does not carry it.
 import { createElement, type ReactNode } from 'react';
+import type { NoReply } from '../api/catalogue';
 import { settings } from '../api/settings';
-import { isRecord } from '../lib/loose';
+import { isRecord, same } from '../lib/loose';
 import { copyStore } from '../platform/copyStore';
 import { OfflineBand } from '../ui/OfflineBand';
+import type { ReadThrough } from './readThrough';
+import type { SessionRecord } from './session';
 
 /** Which reply of an account's: the screen's name for it and the fields that tell one from another. */
 export interface CopyOf {
@@ -198,4 +201,38 @@ export function forgetCopies(account: Account): Promise<void> {
       return entries.filter((e) => e.account !== owner);
     }),
   ).catch(() => undefined);
+}
+
+/**
+ * A fresh reply is shown and, when the screen took it, kept as the account's copy; with no reply for
+ * want of a connection (the phone offline, or no connection to the server made), after the operation
+ * has said so, the copy is shown with the band that says when it was received. The request is signed
+ * by the account whose copy it is.
+ */
+export async function readCopy(
+  { copy, account, fetch, show, current = () => true }: ReadThrough & Required<Pick<ReadThrough, 'copy'>>,
+  readSession: () => Promise<SessionRecord | undefined>,
+): Promise<'reply' | 'copy' | 'none'> {
+  const owner = account ?? (await readSession());
+  let why: NoReply | undefined;
+  // With nobody signed in the exchange sends nothing, and says so.
+  const reply = await fetch(owner ? { as: owner.token, noReply: (reason) => (why = reason) } : {});
+  const receivedAt = Date.now();
+  if (!current()) return 'none';
+  if (reply !== undefined) {
+    const kept = show(reply, undefined);
+    if (!owner) return 'reply';
+    // Kept only while the account that asked is the one signed in: not after it signed out.
+    const stillSignedIn = async () => {
+      const now = await readSession();
+      return now !== undefined && same(now.id, owner.id) && same(now.role, owner.role);
+    };
+    if (kept) void copiesOf(owner).keep(copy, reply, receivedAt, stillSignedIn);
+    return 'reply';
+  }
+  if (!owner || (why !== 'offline' && why !== 'unreachable')) return 'none';
+  const found = await copiesOf(owner).find(copy);
+  if (!found || !current()) return 'none';
+  show(found.reply, found);
+  return 'copy';
 }

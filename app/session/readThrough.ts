@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Call, NoReply } from '../api/catalogue';
-import { same } from '../lib/loose';
+import type { Call } from '../api/catalogue';
 import type { CopyOf } from './offlineCopies';
 import { readSession, type SessionRecord } from './session';
 
@@ -26,44 +25,25 @@ export interface ReadThrough {
   current?: () => boolean;
 }
 
+/** Asks the server and shows the reply, if one comes. */
+async function plainly({ fetch, show, current = () => true }: ReadThrough): Promise<'reply' | 'none'> {
+  const reply = await fetch({});
+  if (reply === undefined || !current()) return 'none';
+  show(reply, undefined);
+  return 'reply';
+}
+
 /**
- * One load of a reply that the account may read again offline. A fresh reply is shown and, when the
- * screen took it, kept as the account's copy; with no reply for want of a connection (the phone
- * offline, or no connection to the server made), after the operation has said so, the copy is shown
- * with the band that says when it was received. Gives what was shown. The request is signed by the
- * account whose copy it is.
+ * One load of a reply that the account may read again offline: kept when the screen took it, and
+ * shown from the kept copy when no connection could be made. The copies' code comes in a chunk of
+ * its own with the first such load, so the login form's code does not carry it; without that code
+ * the screen only goes without its copy.
  */
-export async function readThrough({ copy, account, fetch, show, current = () => true }: ReadThrough): Promise<'reply' | 'copy' | 'none'> {
-  const owner = copy && (account ?? (await readSession()));
-  if (!copy || !owner) {
-    // Nothing to keep, or nobody to keep it for (the exchange then sends nothing, and says so).
-    const reply = await fetch({});
-    if (reply === undefined || !current()) return 'none';
-    show(reply, undefined);
-    return 'reply';
-  }
-  // The copies' code comes in a chunk of its own, while the request is on its way; without it the
-  // screen only goes without its copy.
-  const copies = import('./offlineCopies').then(
-    (m) => m.copiesOf(owner),
-    () => undefined,
+export function readThrough(load: ReadThrough): Promise<'reply' | 'copy' | 'none'> {
+  const { copy } = load;
+  if (!copy) return plainly(load);
+  return import('./offlineCopies').then(
+    ({ readCopy }) => readCopy({ ...load, copy }, readSession),
+    () => plainly(load),
   );
-  let why: NoReply | undefined;
-  const reply = await fetch({ as: owner.token, noReply: (reason) => (why = reason) });
-  const receivedAt = Date.now();
-  if (!current()) return 'none';
-  if (reply !== undefined) {
-    // Kept only while the account that asked is the one signed in: not after it signed out.
-    const stillSignedIn = async () => {
-      const now = await readSession();
-      return now !== undefined && same(now.id, owner.id) && same(now.role, owner.role);
-    };
-    if (show(reply, undefined)) void copies.then((kept) => kept?.keep(copy, reply, receivedAt, stillSignedIn));
-    return 'reply';
-  }
-  if (why !== 'offline' && why !== 'unreachable') return 'none';
-  const kept = await (await copies)?.find(copy);
-  if (!kept || !current()) return 'none';
-  show(kept.reply, kept);
-  return 'copy';
 }
