@@ -47,3 +47,8 @@ export function readThrough(load: ReadThrough): Promise<'reply' | 'copy' | 'none
     () => plainly(load),
   );
 }
+
+/** Fetches the copies' code ahead, with the screens', so that a copy can be read without a connection. */
+export function fetchCopiesAhead(): void {
+  import('./offlineCopies').catch(() => undefined);
+}

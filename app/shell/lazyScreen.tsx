@@ -7,6 +7,7 @@ import { OFFLINE } from '../api/catalogue';
 import { SERVER_PROBLEM } from '../feedback/requestError';
 import { errorText, textOf } from '../lib/loose';
 import { useBack } from '../routes/back';
+import { fetchCopiesAhead } from '../session/readThrough';
 import { useAppNavigation } from '../routes/navigation';
 import type { DrawerRoute } from '../routes/routes';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
@@ -133,6 +134,7 @@ export function fetchScreensAhead(): void {
   fetchedAhead = true;
   // For later starts without a connection, the page's worker keeps the whole build.
   whenIdle(registerOfflineWorker);
+  whenIdle(fetchCopiesAhead);
   const next = (index: number) => {
     const code = everyScreen[index];
     if (!code) return;
