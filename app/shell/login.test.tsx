@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { secureStorage } from '../platform/secureStorage';
 import { renderApp } from '../testing/renderApp';
 import { withStubServer, unreachableAddress } from '../testing/stubServer';
@@ -186,23 +187,25 @@ describe('the outside links', () => {
     }
 
     await signIn('moalem1', 'noravel1');
-    const hidden = { includeHiddenElements: true };
-    // The form's links go with it, once the dashboard has taken its place.
-    await waitFor(() => expect(screen.queryByPlaceholderText('نام کاربری', hidden)).toBeNull());
     fireEvent.press(await screen.findByLabelText('منو'));
     // The panel's slide-in does not run under test; the browser tests open it for real.
-    await screen.findByText('خروج از برنامه', hidden);
-    if (addresses.supportWhatsAppNumber === '') expect(screen.queryByText('پشتیبانی', hidden)).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    // The drawer's own panel: the form's card may still be on its way out beside it.
+    let panel: ReactTestInstance | null = await screen.findByText('خروج از برنامه', hidden);
+    while (panel && panel.type !== 'RCTScrollView') panel = panel.parent;
+    if (!panel) throw new Error('the drawer has no panel');
+    const drawer = within(panel);
+    if (addresses.supportWhatsAppNumber === '') expect(drawer.queryByText('پشتیبانی', hidden)).toBeNull();
     else {
-      fireEvent.press(screen.getByText('پشتیبانی', hidden));
+      fireEvent.press(drawer.getByText('پشتیبانی', hidden));
       expect(openOutside).toHaveBeenLastCalledWith(`whatsapp://send?&phone=${addresses.supportWhatsAppNumber}`);
     }
     for (const [label, url] of links) {
       if (url === '') {
-        expect(screen.queryByLabelText(label, hidden)).toBeNull();
+        expect(drawer.queryByLabelText(label, hidden)).toBeNull();
         continue;
       }
-      fireEvent.press(screen.getByLabelText(label, hidden));
+      fireEvent.press(drawer.getByLabelText(label, hidden));
       expect(openOutside).toHaveBeenLastCalledWith(url);
     }
   });
