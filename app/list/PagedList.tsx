@@ -1,7 +1,8 @@
-import { memo, useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, type ReactElement } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { colors } from '../lib/theme';
-import { drawInSlices, ListCell } from '../platform/listCell';
+import { ListCell, ListView } from '../platform/listCell';
+import type { ListHandle } from '../platform/listViewTypes';
 import { AppText } from '../ui/AppText';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 
@@ -26,7 +27,7 @@ interface Props<Item> {
   onEndReached: () => void;
   refreshing: boolean;
   onRefresh: () => void;
-  listRef?: React.Ref<FlatList<Item>>;
+  listRef?: React.Ref<ListHandle>;
   batches?: Batches;
   testID?: string;
 }
@@ -43,6 +44,14 @@ interface RowProps<Item> {
 const Row = memo(function Row<Item>({ item, render }: RowProps<Item>) {
   return render(item);
 }) as <Item>(props: RowProps<Item>) => ReactElement;
+
+// Whether a page is loading, for the spinner under the last row. Read from context, so a page
+// starting and ending to load draws the spinner again and leaves the list alone.
+const Loading = createContext(false);
+
+function Footer() {
+  return <ActivityIndicator size="large" color={colors.primary} animating={useContext(Loading)} style={styles.footer} />;
+}
 
 /** Hands the list to the screen's own ref as well. */
 function passOn<T>(ref: React.Ref<T> | undefined, value: T | null): void {
@@ -66,12 +75,10 @@ export function PagedList<Item>({
   testID,
 }: Props<Item>) {
   const renderCell = useCallback<ListRenderItem<Item>>(({ item }) => <Row item={item} render={renderItem} />, [renderItem]);
-  const captureList = useCallback(
-    (list: FlatList<Item> | null) => {
-      drawInSlices(list);
-      passOn(listRef, list);
-    },
-    [listRef],
+  const captureList = useCallback((list: ListHandle | null) => passOn(listRef, list), [listRef]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />,
+    [refreshing, onRefresh],
   );
   if (empty) {
     return (
@@ -81,23 +88,26 @@ export function PagedList<Item>({
     );
   }
   if (!items) return loading ? <FullScreenSpinner /> : <View style={styles.center} />;
+  // Every prop keeps its identity until what it says changes: the list is drawn again only then.
   return (
-    <FlatList<Item>
-      ref={captureList}
-      testID={testID}
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderCell}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-      initialNumToRender={batches.initial}
-      maxToRenderPerBatch={batches.perBatch}
-      windowSize={batches.window}
-      removeClippedSubviews
-      CellRendererComponent={ListCell}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-      ListFooterComponent={<ActivityIndicator size="large" color={colors.primary} animating={loading} style={styles.footer} />}
-    />
+    <Loading.Provider value={loading}>
+      <ListView<Item>
+        ref={captureList}
+        testID={testID}
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderCell}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={batches.initial}
+        maxToRenderPerBatch={batches.perBatch}
+        windowSize={batches.window}
+        removeClippedSubviews
+        CellRendererComponent={ListCell}
+        refreshControl={refreshControl}
+        ListFooterComponent={Footer}
+      />
+    </Loading.Provider>
   );
 }
 

@@ -1,5 +1,6 @@
-import { isValidElement, memo, startTransition, useLayoutEffect, useRef, type Component, type FunctionComponent, type ReactNode } from 'react';
-import { View, type CellRendererProps, type LayoutChangeEvent } from 'react-native';
+import { isValidElement, memo, startTransition, useLayoutEffect, useRef, type FunctionComponent, type ReactNode } from 'react';
+import { View, VirtualizedList, type CellRendererProps, type LayoutChangeEvent } from 'react-native';
+import type { ListViewProps } from './listViewTypes';
 
 type LayoutHandler = (event: LayoutChangeEvent) => void;
 
@@ -71,19 +72,24 @@ export const ListCell: FunctionComponent<CellRendererProps<unknown>> | undefined
     sameChildren(prev.children, next.children),
 );
 
-type Updater = Component['setState'];
-const sliced = new WeakSet<object>();
-
 /**
- * Draws the rows a list adds as it scrolls in slices between frames: the list's one state update
- * (which rows to draw) becomes a transition, which React renders a few milliseconds at a time
- * instead of in one task per batch. The rows, their order and their batches stay the same.
+ * The virtualized list FlatList draws, whose own state (which rows to draw) changes in a
+ * transition: React renders the rows a batch adds a few milliseconds at a time between frames
+ * instead of in one task per batch, and a tap or a page arriving is not held up behind them. The
+ * rows, their order and their batches stay the same.
  */
-export function drawInSlices(list: object | null): void {
-  // The flat list's inner virtualized list is the component that decides the rows.
-  const inner = (list as { _listRef?: Component } | null)?._listRef;
-  if (!inner || sliced.has(inner)) return;
-  sliced.add(inner);
-  const setState: Updater = inner.setState.bind(inner);
-  inner.setState = ((update, callback) => startTransition(() => setState(update, callback))) as Updater;
+class SlicedList<Item> extends VirtualizedList<Item> {
+  override setState(...update: Parameters<VirtualizedList<Item>['setState']>): void {
+    startTransition(() => super.setState(...update));
+  }
+}
+
+function itemAt<Item>(data: readonly Item[], index: number): Item {
+  return data[index];
+}
+const countOf = (data: readonly unknown[] | null | undefined): number => data?.length ?? 0;
+
+/** The list of the list screens: FlatList's own list, over an array, drawing its rows in slices. */
+export function ListView<Item>({ ref, ...props }: ListViewProps<Item>) {
+  return <SlicedList<Item> ref={ref} getItem={itemAt} getItemCount={countOf} {...props} />;
 }

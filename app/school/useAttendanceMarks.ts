@@ -62,7 +62,9 @@ export function attendanceMarks(rowFor: (stid: Id) => SheetRow | undefined): Att
   const rowListeners = new Map<string, Set<Listener>>();
 
   const show = (change: Partial<MarkDialog>) => {
-    dialog = { ...dialog, ...change };
+    const next = { ...dialog, ...change };
+    if (next.open === dialog.open && next.student === dialog.student && next.description === dialog.description) return;
+    dialog = next;
     for (const listener of dialogListeners) listener();
   };
   const accept = (stid: Id, code: string) => {
@@ -86,16 +88,20 @@ export function attendanceMarks(rowFor: (stid: Id) => SheetRow | undefined): Att
     describe: (text) => show({ description: text }),
     choose: async (status) => {
       const { kid, stid } = pending;
-      const dec = dialog.description;
-      show({ open: false });
-      if (stid === undefined) return;
-      await guarded(async () => {
-        const mark: AttendanceMark = { kid, stid, mod: status.code, dec, regid: 0 };
+      if (stid === undefined) {
+        show({ open: false });
+        return;
+      }
+      const mark: AttendanceMark = { kid, stid, mod: status.code, dec: dialog.description, regid: 0 };
+      // Sent first, then the dialog closes at once, without waiting for the reply.
+      const sent = guarded(async () => {
         const reply = await fetchsetInOut(mark);
         // Whatever came back, the description has been used.
         show({ description: '' });
         if (reply !== undefined && actionSucceeded(reply)) accept(mark.stid, mark.mod);
       });
+      show({ open: false });
+      await sent;
     },
     setClass: (kid) => {
       pending.kid = kid;
