@@ -192,7 +192,7 @@ describe('the outside links', () => {
     const hidden = { includeHiddenElements: true };
     // The drawer's own panel: the form's card may still be on its way out beside it.
     let panel: ReactTestInstance | null = await screen.findByText('خروج از برنامه', hidden);
-    while (panel && panel.type !== 'RCTScrollView') panel = panel.parent;
+    while (panel && String(panel.type) !== 'RCTScrollView') panel = panel.parent;
     if (!panel) throw new Error('the drawer has no panel');
     const drawer = within(panel);
     if (addresses.supportWhatsAppNumber === '') expect(drawer.queryByText('پشتیبانی', hidden)).toBeNull();
