@@ -54,8 +54,9 @@ const shownRows = (page, id) => page.getByTestId(id).filter({ visible: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /**
- * Presses statuses for `runs` students: `{ pressToRowMs, serverMs, beyondServerMs }`, each the
- * runs' samples, from the press on the status to the row showing it.
+ * Presses statuses for `runs` students: `{ pressToRowMs, pressToClickMs, serverMs, beyondServerMs }`,
+ * each the runs' samples, from the press on the status to the row showing it, and to the click
+ * the browser makes of the press, which is where the app's own handling begins.
  */
 async function measureMarks(browser, url, className, cpu, runs) {
   const { context, page, benchValue } = await signedInPage(browser, url, cpu);
@@ -63,7 +64,7 @@ async function measureMarks(browser, url, className, cpu, runs) {
     await tap(button(page, 'کلاس ها'), 'کلاس ها');
     await tap(shownRows(page, 'kelas-row').filter({ hasText: `کلاس : ${className}` }).getByRole('button', { name: 'حضور و غیاب' }), 'حضور و غیاب');
     await shownRows(page, 'sheet-row').first().waitFor();
-    const figures = { pressToRowMs: [], serverMs: [], beyondServerMs: [] };
+    const figures = { pressToRowMs: [], pressToClickMs: [], serverMs: [], beyondServerMs: [] };
     for (let i = 0; i < runs; i++) {
       const status = STATUSES[i % STATUSES.length];
       await tap(shownRows(page, 'sheet-row').nth(i), 'sheet-row');
@@ -73,8 +74,9 @@ async function measureMarks(browser, url, className, cpu, runs) {
       const name = `mark ${i}`;
       await page.evaluate(([n, s, index]) => window.__benchNextPress(n, 'sheet-row', s, index), [name, status, i]);
       await tap(choice, status);
-      const { pressed, shown, serverMs } = await benchValue(name);
+      const { pressed, clicked, shown, serverMs } = await benchValue(name);
       figures.pressToRowMs.push(shown - pressed);
+      figures.pressToClickMs.push(clicked === undefined ? NaN : clicked - pressed);
       figures.serverMs.push(serverMs);
       figures.beyondServerMs.push(shown - pressed - serverMs);
     }
@@ -109,7 +111,7 @@ async function measureBranchOpen(browser, url, branchName, cpu, runs) {
 /**
  * Figures of the school screens, against a school server at `baseUrl` serving the web build over
  * the database at `dbPath` (which this adds a 40-student class and a 400-student branch to):
- * `{ cpu, runs, sheet: { pressToRowMs, serverMs, beyondServerMs }, branchStudents, branchOpenMs }`,
+ * `{ cpu, runs, sheet: { pressToRowMs, pressToClickMs, serverMs, beyondServerMs }, branchStudents, branchOpenMs }`,
  * each figure the runs' samples.
  */
 export async function measureAttendance({ browser, baseUrl, dbPath, cpu = 4, runs = 7 }) {

@@ -11,7 +11,7 @@ const LIST_PATH = '/api/app/cls_NewsList';
 const LOGIN_PATH = '/api/app/login';
 // Code, styles and fonts: what the browser must have before it can draw the form.
 const LOGIN_PATH_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
-const SCROLL_DEADLINE_MS = 240_000;
+const SCROLL_DEADLINE_MS = 360_000;
 // A flick: the finger's way up the list, in steps this far apart in time (a brisk swipe).
 const FLICK_STEPS = 2;
 const FLICK_STEP_S = 0.01;
@@ -130,8 +130,8 @@ export async function signIn(page, user = 'moalem1') {
 
 /**
  * Opening the page until the login form is usable, then "ورود" until the dashboard's first frame:
- * `{ formMs, loginPathBytes, dashboardMs, loginRequestMs }`, the dashboard's time from the press,
- * without the login request's own.
+ * `{ formMs, loginPathBytes, dashboardMs, pressToClickMs, loginRequestMs }`, the dashboard's time
+ * from the press, without the login request's own, and of it the time until the press's click.
  */
 export async function openAndSignIn(browser, url, conditions) {
   const { context, page, cdp, benchValue } = await openPage(browser, conditions);
@@ -141,12 +141,13 @@ export async function openAndSignIn(browser, url, conditions) {
     const formMs = await benchValue('formUsable');
     const loginPathBytes = transferred();
     await signIn(page);
-    const { pressed, shown } = await benchValue('dashboardShown');
+    const { pressed, clicked, shown } = await benchValue('dashboardShown');
     const request = await page.evaluate((loginPath) => {
       const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === loginPath);
       return entry ? entry.responseEnd - entry.startTime : 0;
     }, LOGIN_PATH);
-    return { formMs, loginPathBytes, dashboardMs: shown - pressed - request, loginRequestMs: request };
+    const pressToClickMs = clicked === undefined ? NaN : clicked - pressed;
+    return { formMs, loginPathBytes, dashboardMs: shown - pressed - request, pressToClickMs, loginRequestMs: request };
   } finally {
     await context.close();
   }

@@ -13,7 +13,7 @@ export const REPORT_BINDING = '__benchReport';
 export const API_PATH = '/api/app/';
 
 /**
- * Runs in the page: reports `formUsable`, `dashboardShown` (`{ pressed, shown, serverMs }`) and,
+ * Runs in the page: reports `formUsable`, `dashboardShown` (`{ pressed, clicked, shown, serverMs }`) and,
  * after `window.__benchNextPress(name, testId, text?, index?)`, `name` for the next press the same
  * way, shown once a row with that test id is (with `text`: once the `index`th shown row has it).
  *
@@ -62,8 +62,12 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
     }
     return total;
   };
-  const timeFrom = (pressed, ready, name) =>
-    firstFrame(ready, (shown) => record(name, { pressed, shown, serverMs: serverTime(pressed, shown) }));
+  const timeFrom = (pressed, ready, name) => {
+    // The click that the press turns into, when the browser gets to it.
+    let clicked;
+    document.addEventListener('click', (event) => (clicked ??= event.timeStamp), { capture: true, once: true });
+    firstFrame(ready, (shown) => record(name, { pressed, clicked, shown, serverMs: serverTime(pressed, shown) }));
+  };
 
   firstFrame(formUsable, (t) => record('formUsable', t));
   document.addEventListener(
