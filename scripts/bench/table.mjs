@@ -30,14 +30,17 @@ const meets = (goal, value) => (goal.max !== undefined ? value <= goal.max : val
  */
 export function printTable(title, columns, rows) {
   const cell = (row, value, note) => {
-    const samples = Array.isArray(value) ? value.filter(measured) : measured(value) ? [value] : [];
+    const all = Array.isArray(value) ? value : [value];
+    const samples = all.filter(measured);
     if (samples.length === 0) return '—';
     const mid = median(samples);
-    const met = row.goal === undefined ? '' : (row.each ? samples.every((v) => meets(row.goal, v)) : meets(row.goal, mid)) ? ' ✓' : ' ✗';
+    // A goal for every run fails on a run that gave no figure.
+    const met =
+      row.goal === undefined ? '' : (row.each ? samples.length === all.length && samples.every((v) => meets(row.goal, v)) : meets(row.goal, mid)) ? ' ✓' : ' ✗';
     const lowest = Math.min(...samples);
     const highest = Math.max(...samples);
     const shown = row.each
-      ? `${samples.map(bare[row.unit]).join(' / ')}${UNIT[row.unit]}`
+      ? `${all.map((v) => (measured(v) ? bare[row.unit](v) : '—')).join(' / ')}${UNIT[row.unit]}`
       : `${fmt(row.unit, mid)}${samples.length > 1 ? ` (${bare[row.unit](lowest)}-${bare[row.unit](highest)})` : ''}`;
     return `${shown}${met}${note ? ` ${note}` : ''}`;
   };
