@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const CACHE = path.join(os.tmpdir(), 'noravel-bench');
+// Bumped when the way a baseline is built changes, so that an older build is not taken for one.
+const LAYOUT = 'v2';
 
 /** The full commit id of a ref, or an error naming the ref. */
 export function resolveCommit(root, ref) {
@@ -17,13 +19,35 @@ export function resolveCommit(root, ref) {
 }
 
 /**
+ * The commit's own packages inside its folder. Where its lock file is this tree's, this tree's
+ * packages, hard-linked where the disk allows it (fast, no space); otherwise installed from its
+ * lock. Never a symbolic link: the bundler would name the packages' files by their real place
+ * outside the project, so the build's asset paths, and the fonts its page preloads, would differ
+ * from a build in a checkout of its own.
+ */
+function installPackages(root, src) {
+  const lock = (dir) => fs.readFileSync(path.join(dir, 'package-lock.json'), 'utf8');
+  const to = path.join(src, 'node_modules');
+  if (lock(root) !== lock(src)) {
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], { cwd: src, stdio: ['ignore', 'ignore', 'inherit'] });
+    return;
+  }
+  try {
+    execFileSync('cp', ['-al', path.join(root, 'node_modules'), to], { stdio: 'ignore' });
+  } catch {
+    fs.rmSync(to, { recursive: true, force: true });
+    execFileSync('cp', ['-a', path.join(root, 'node_modules'), to], { stdio: 'ignore' });
+  }
+}
+
+/**
  * The commit's source and web build: `{ commit, root, webRoot }`. The source is the commit's tree,
- * exported as it stands (the shared checkout and its index are left alone), with this tree's
- * node_modules linked in; the build is made once and reused while its folder stays.
+ * exported as it stands (the shared checkout and its index are left alone), with its own
+ * packages beside it (this tree's school server's); the build is made once and reused while its folder stays.
  */
 export function baselineBuild(root, ref, log = console.error) {
   const commit = resolveCommit(root, ref);
-  const dir = path.join(CACHE, commit);
+  const dir = path.join(CACHE, `${commit}-${LAYOUT}`);
   const src = path.join(dir, 'src');
   const webRoot = path.join(dir, 'web');
   if (fs.existsSync(path.join(webRoot, 'index.html'))) return { commit, root: src, webRoot };
@@ -33,7 +57,7 @@ export function baselineBuild(root, ref, log = console.error) {
   fs.mkdirSync(src, { recursive: true });
   const archive = execFileSync('git', ['archive', '--format=tar', commit], { cwd: root, maxBuffer: 1 << 30 });
   execFileSync('tar', ['-x', '-C', src], { input: archive });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'), 'dir');
+  installPackages(root, src);
   fs.symlinkSync(path.join(root, 'school-server', 'node_modules'), path.join(src, 'school-server', 'node_modules'), 'dir');
   // Built into a side folder and moved in whole, so a build that stops half way is never taken for one.
   const partial = path.join(dir, 'web.partial');
