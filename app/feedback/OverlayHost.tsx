@@ -1,147 +1,63 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Image, Modal, PanResponder, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DialogHost } from './DialogHost';
-import { AppText } from '../ui/AppText';
-import { overlayStore, type Snack, type SnackKind, type Toast, type ToastKind } from './overlays';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { currentDialog, subscribeDialogs } from '../platform/dialogQueue';
+import { currentDrawings, subscribeArrivals } from './drawingsArrival';
+import { overlayStore } from './overlays';
 
-const SNACK_LOOK: Record<SnackKind, { height: number; lines: number; text: string; bar: string }> = {
-  general: { height: 50, lines: 5, text: '#ff490b', bar: '#050405' },
-  error: { height: 46, lines: 2, text: '#ffffff', bar: '#fa4a67' },
-  success: { height: 50, lines: 1, text: '#ffffff', bar: '#13b85d' },
+// The overlays' drawing code comes apart from the host, which the first screen is drawn in.
+let fetching: Promise<unknown> | undefined;
+let retry: ReturnType<typeof setTimeout> | undefined;
+// A fetch that failed while something waits to be shown is made again this long after.
+const RETRY_MS = 3000;
+
+const somethingPosted = () => {
+  const { snack, toast, loading } = overlayStore.get();
+  return snack !== undefined || toast !== undefined || loading !== undefined || currentDialog() !== undefined;
 };
 
-const TOAST_PICTURE: Record<ToastKind, number | undefined> = {
-  error: require('../assets/error.png'),
-  success: require('../assets/success.png'),
-  registered: require('../assets/success.png'),
-  custom: undefined,
+/**
+ * Asks for the overlays' drawing code, once the first screen is drawn and at once when something
+ * is posted to show; a failed fetch is made again when next asked for, or soon while a message
+ * waits for it, so nothing posted is lost.
+ */
+export function fetchOverlayDrawings(): void {
+  if (currentDrawings() !== undefined || fetching !== undefined) return;
+  fetching = import('./OverlayDrawings').catch(() => {
+    fetching = undefined;
+    if (retry === undefined && somethingPosted()) {
+      retry = setTimeout(() => {
+        retry = undefined;
+        if (somethingPosted()) fetchOverlayDrawings();
+      }, RETRY_MS);
+    }
+  });
+}
+
+const fetchIfPosted = () => {
+  if (somethingPosted()) fetchOverlayDrawings();
 };
 
 /** Draws the feedback overlays above everything it wraps. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const { snack, toast, loading } = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  const drawn = useSyncExternalStore(subscribeArrivals, currentDrawings, currentDrawings);
+  useEffect(() => {
+    if (drawn !== undefined) return;
+    fetchIfPosted();
+    const stopOverlays = overlayStore.subscribe(fetchIfPosted);
+    const stopDialogs = subscribeDialogs(fetchIfPosted);
+    return () => {
+      stopOverlays();
+      stopDialogs();
+    };
+  }, [drawn]);
   return (
     <View style={styles.fill}>
       {children}
-      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        {toast && <CentreToast key={toast.id} toast={toast} />}
-        {snack && <SnackBar key={snack.id} snack={snack} />}
-      </View>
-      <Modal transparent visible={loading !== undefined} animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.modalBackdrop}>
-          <View style={styles.loadingBox} accessibilityRole="progressbar">
-            <ActivityIndicator size="large" color="#ffffff" />
-            <AppText style={styles.loadingText}>{loading}</AppText>
-          </View>
-        </View>
-      </Modal>
-      <DialogHost />
-    </View>
-  );
-}
-
-function useAutoDismiss(id: number, duration: number, dismiss: (id: number) => void) {
-  useEffect(() => {
-    const timer = setTimeout(() => dismiss(id), duration);
-    return () => clearTimeout(timer);
-  }, [id, duration, dismiss]);
-}
-
-function SnackBar({ snack }: { snack: Snack }) {
-  const insets = useSafeAreaInsets();
-  const look = SNACK_LOOK[snack.kind];
-  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: -80 }));
-  useAutoDismiss(snack.id, snack.duration, overlayStore.dismissSnack);
-
-  useEffect(() => {
-    Animated.timing(offset, { toValue: { x: 0, y: 0 }, duration: 180, useNativeDriver: false }).start();
-  }, [offset]);
-
-  const [swipe] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 || Math.abs(g.dx) > 4,
-      onPanResponderMove: (_e, g) => offset.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy < -20 || Math.abs(g.dx) > 80) overlayStore.dismissSnack(snack.id);
-        else Animated.spring(offset, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
-      },
-    }),
-  );
-
-  return (
-    <Animated.View
-      {...swipe.panHandlers}
-      accessible
-      accessibilityRole="alert"
-      testID={`snack-${snack.kind}`}
-      style={[
-        styles.snack,
-        { top: insets.top + 6, minHeight: look.height, backgroundColor: look.bar },
-        { transform: offset.getTranslateTransform() },
-      ]}
-    >
-      <AppText numberOfLines={look.lines} style={[styles.snackText, { color: look.text }]}>
-        {snack.text}
-      </AppText>
-    </Animated.View>
-  );
-}
-
-function CentreToast({ toast }: { toast: Toast }) {
-  useAutoDismiss(toast.id, toast.duration, overlayStore.dismissToast);
-  const picture = TOAST_PICTURE[toast.kind];
-  return (
-    <View pointerEvents="none" style={styles.toastLayer}>
-      <View accessible accessibilityRole="alert" testID={`toast-${toast.kind}`} style={styles.toast}>
-        {picture !== undefined && <Image source={picture} style={styles.toastPicture} />}
-        <AppText style={styles.toastText}>{toast.text}</AppText>
-      </View>
+      {drawn}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  snack: {
-    position: 'absolute',
-    start: 10,
-    end: 10,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  snackText: { fontSize: 14 },
-  toastLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  toast: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#1b1b1d',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    maxWidth: 360,
-  },
-  toastPicture: { width: 32, height: 32, marginEnd: 10 },
-  toastText: { color: '#ffffff', fontSize: 14, flexShrink: 1 },
-  modalBackdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
-  loadingBox: {
-    backgroundColor: '#000000',
-    borderRadius: 14,
-    paddingHorizontal: 28,
-    paddingVertical: 22,
-    alignItems: 'center',
-    elevation: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.5,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  loadingText: { color: '#ffffff', marginTop: 12, fontSize: 14 },
 });

@@ -9,7 +9,7 @@ import { forceRightToLeft, isRightToLeft } from '../platform/layoutDirection';
 import { startPushService } from '../platform/push';
 import { restartApp } from '../platform/restart';
 import { storage } from '../platform/storage';
-import { OverlayHost } from '../feedback/OverlayHost';
+import { fetchOverlayDrawings, OverlayHost } from '../feedback/OverlayHost';
 import { SERVER_PROBLEM } from '../feedback/requestError';
 import { OFFLINE } from '../api/catalogue';
 import { settings } from '../api/settings';
@@ -85,7 +85,14 @@ function FirstScreen() {
     }
   }, []);
 
-  const drawAhead = useCallback(() => whenIdle(() => void loadNavigation().then(setAhead, () => undefined)), []);
+  const drawAhead = useCallback(
+    () =>
+      whenIdle(() => {
+        fetchOverlayDrawings();
+        void loadNavigation().then(setAhead, () => undefined);
+      }),
+    [],
+  );
 
   const app = shown?.app ?? ahead;
   const form =

@@ -158,10 +158,10 @@ console.warn = (...args: unknown[]) => {
 
 // The overlay host's snack bar slides in on an animation timer of its own, outside any act(): React's
 // "not wrapped in act(...)" warning for that update says nothing about the test. Only that warning is
-// dropped: for an Animated component whose owner, by React's owner stack, is drawn in OverlayHost.tsx.
+// dropped: for an Animated component whose owner, by React's owner stack, is drawn in OverlayDrawings.tsx.
 // Every other act() warning still shows.
 const error = console.error.bind(console);
-const OVERLAY_HOST_OWNER = /^\s*at \S+ \([^)]*[\\/]OverlayHost\.tsx:\d+:\d+\)/;
+const OVERLAY_HOST_OWNER = /^\s*at \S+ \([^)]*[\\/]OverlayDrawings\.tsx:\d+:\d+\)/;
 console.error = (...args: unknown[]) => {
   const [message, component] = args;
   if (
