@@ -12,7 +12,7 @@ import { useRouteParams } from '../routes/navigation';
 import { accountKey, clearCounter } from '../session/counters';
 import { hasRole } from '../session/roles';
 import { AppText } from '../ui/AppText';
-import { statusOf } from './attendanceStatus';
+import { statusOf, type AttendanceStatus } from './attendanceStatus';
 import { Band } from '../ui/Band';
 import { classBand, wholeBranch } from './classBand';
 import { readSheetRow, type SheetRow } from './entries';
@@ -80,31 +80,40 @@ export function InOutScreen() {
   );
 }
 
-/** A student's row: photo, name, the class on a whole branch's sheet, today's status and description. */
+/**
+ * A student's row: photo, name, the class on a whole branch's sheet, today's status and description.
+ * Only the status line watches the marks, so an accepted status draws that line again and nothing else.
+ */
 function SheetRowView({ row, marks, branch }: { row: SheetRow; marks: AttendanceMarks; branch: boolean }) {
-  const status = statusOf(useRowStatus(marks, row));
   return (
     <Pressable accessibilityRole="button" testID="sheet-row" style={styles.row} onPress={() => marks.openFor(row.stid, row.stname)}>
       <StudentPhoto uri={row.img} size={PHOTO} />
       <View style={styles.texts}>
         <AppText style={styles.name}>{row.stname}</AppText>
         {branch && <AppText style={styles.muted}>{row.kname}</AppText>}
-        {status && <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText>}
+        <RowStatus row={row} marks={marks} />
         {row.dec !== '' && <AppText style={styles.muted}>{DESCRIPTION + row.dec}</AppText>}
       </View>
     </Pressable>
   );
 }
 
+function RowStatus({ row, marks }: { row: SheetRow; marks: AttendanceMarks }) {
+  const status = statusOf(useRowStatus(marks, row));
+  return status ? <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText> : null;
+}
+
 function SheetDialog({ marks }: { marks: AttendanceMarks }) {
   const dialog = useMarkDialog(marks);
+  // Kept from draw to draw, so the dialog's box is drawn again only when what it shows changes.
+  const choose = useCallback((status: AttendanceStatus) => void marks.choose(status), [marks]);
   return (
     <StatusDialog
       visible={dialog.open}
       student={dialog.student}
       description={dialog.description}
       onChangeDescription={marks.describe}
-      onChoose={(status) => void marks.choose(status)}
+      onChoose={choose}
       onClose={marks.close}
     />
   );

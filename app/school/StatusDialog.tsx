@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppButton } from '../ui/AppButton';
@@ -21,29 +22,39 @@ interface Props {
 }
 
 /** The student's name, the description and one button per status, in the order of their codes, each in its colour. */
-export function StatusDialog({ visible, student, description, onChangeDescription, onChoose, onClose }: Props) {
+export function StatusDialog({ visible, ...box }: Props) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="status-dialog">
-          <AppText accessibilityRole="header" style={styles.student}>
-            {student}
-          </AppText>
-          <AppTextInput
-            value={description}
-            onChangeText={onChangeDescription}
-            placeholder={DESCRIPTION}
-            maxLength={DESCRIPTION_MAX}
-          />
-          {ATTENDANCE_STATUSES.map((status) => (
-            <AppButton key={status.code} label={status.text} onPress={() => onChoose(status)} style={[styles.button, { backgroundColor: status.color }]} />
-          ))}
-          <AppButton label={CLOSE} onPress={onClose} style={[styles.button, styles.close]} />
-        </View>
-      </View>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={box.onClose}>
+      <DialogBox {...box} />
     </Modal>
   );
 }
+
+/**
+ * The dialog's box, drawn again only when what it shows changes: opening and closing the dialog
+ * leave its input and buttons alone, so a status pressed closes it at little cost.
+ */
+const DialogBox = memo(function DialogBox({ student, description, onChangeDescription, onChoose, onClose }: Omit<Props, 'visible'>) {
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.box} testID="status-dialog">
+        <AppText accessibilityRole="header" style={styles.student}>
+          {student}
+        </AppText>
+        <AppTextInput
+          value={description}
+          onChangeText={onChangeDescription}
+          placeholder={DESCRIPTION}
+          maxLength={DESCRIPTION_MAX}
+        />
+        {ATTENDANCE_STATUSES.map((status) => (
+          <AppButton key={status.code} label={status.text} onPress={() => onChoose(status)} style={[styles.button, { backgroundColor: status.color }]} />
+        ))}
+        <AppButton label={CLOSE} onPress={onClose} style={[styles.button, styles.close]} />
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
