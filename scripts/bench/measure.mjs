@@ -17,6 +17,8 @@ const FLICK_STEPS = 2;
 const FLICK_STEP_S = 0.01;
 // A flick that finds the list at the end of what it holds waits this long for the next page.
 const PAGE_WAIT_MS = 2000;
+// How long a person takes to type a user name and a password on a phone, at the least.
+const TYPING_MS = 2000;
 
 /**
  * A phone-sized page with touch input, the CPU slowed `cpu` times and, when `network` is given,
@@ -122,9 +124,17 @@ export async function tap(locator, what) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Fills the form and presses "ورود". A person takes seconds to type the two fields, in which the
+ * page goes on with what it does while the form waits (the code that follows it, drawn ahead):
+ * the fields are filled at once, and the press comes after that typing time, once the page has
+ * settled, not the instant the form can be used.
+ */
 export async function signIn(page, user = 'moalem1') {
   await page.getByPlaceholder(USER_PLACEHOLDER).fill(user);
   await page.getByPlaceholder(PASS_PLACEHOLDER).fill(PASSWORD);
+  await page.waitForTimeout(TYPING_MS);
+  await settled(page);
   await tap(page.getByRole('button', { name: LOGIN, exact: true }), LOGIN);
 }
 
