@@ -59,6 +59,11 @@ function loadNavigation(): Promise<Navigation> {
 
 const fetchNavigationAhead = () => void loadNavigation().catch(() => undefined);
 
+// The overlays' drawing code is asked for as the app starts, beside the first screen's own work:
+// a message posted on the form (offline, a refused login) must find it here even when the
+// connection is gone by then.
+fetchOverlayDrawings();
+
 const RELOAD = 'بارگذاری مجدد';
 
 /** How the app goes on from the login form: signed in there, or found signed in already. */
@@ -85,14 +90,7 @@ function FirstScreen() {
     }
   }, []);
 
-  const drawAhead = useCallback(
-    () =>
-      whenIdle(() => {
-        fetchOverlayDrawings();
-        void loadNavigation().then(setAhead, () => undefined);
-      }),
-    [],
-  );
+  const drawAhead = useCallback(() => whenIdle(() => void loadNavigation().then(setAhead, () => undefined)), []);
 
   const app = shown?.app ?? ahead;
   const form =
