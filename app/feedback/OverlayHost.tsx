@@ -16,9 +16,9 @@ const somethingPosted = () => {
 };
 
 /**
- * Asks for the overlays' drawing code, once the first screen is drawn and at once when something
- * is posted to show; a failed fetch is made again when next asked for, or soon while a message
- * waits for it, so nothing posted is lost.
+ * Asks for the overlays' drawing code: the root asks as the app starts, and the host when something
+ * is posted before it came in. A failed fetch is made again when next asked for, or soon while a
+ * message waits for it, so nothing posted is lost.
  */
 export function fetchOverlayDrawings(): void {
   if (currentDrawings() !== undefined || fetching !== undefined) return;
