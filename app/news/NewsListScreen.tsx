@@ -5,6 +5,7 @@ import { fetchNewsList, type Call, type Sent } from '../api/catalogue';
 import { colors } from '../lib/theme';
 import { idOf, isRecord, textOf } from '../lib/loose';
 import { ListScreen } from '../list/ListScreen';
+import type { Batches } from '../list/PagedList';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useBack } from '../routes/back';
@@ -31,6 +32,11 @@ export function readPostCard(raw: unknown): PostCard | undefined {
   if (!isRecord(raw) || id === undefined) return undefined;
   return { id, img: textOf(raw.img), title: textOf(raw.title), shorttext: textOf(raw.shorttext) };
 }
+
+// A card with its picture is tall and costly to mount: a few cards a batch keep each batch's drawing
+// within a frame or two while flicking, and two screens either side of the shown one are enough to
+// keep ahead of a flick while holding few cards in the page.
+const BATCHES: Batches = { initial: 10, perBatch: 3, window: 5 };
 
 const POLICY: ListPolicy<PostCard> = {
   readItem: readPostCard,
@@ -91,6 +97,7 @@ export function NewsListScreen() {
         )
       }
       renderItem={renderPost}
+      batches={BATCHES}
     />
   );
 }
