@@ -5,6 +5,7 @@ import { fetchTakalifMoaleman, type Call } from '../api/catalogue';
 import { same } from '../lib/loose';
 import { colors } from '../lib/theme';
 import { ListScreen } from '../list/ListScreen';
+import type { Batches } from '../list/PagedList';
 import type { ListPolicy } from '../list/protocol';
 import { useList } from '../list/useList';
 import { useBack } from '../routes/back';
@@ -125,11 +126,15 @@ export function TakalifMoalemanScreen() {
       onBack={back}
       emptyText={EMPTY}
       renderItem={renderItem}
-      batches={{ initial: 10, perBatch: 10, window: 20 }}
+      batches={BATCHES}
       testID="homework-list"
     />
   );
 }
+
+// A row is about a quarter of a phone's screen: four fill the first screen, and the rest follow in
+// the next batch instead of holding up the first frame.
+const BATCHES: Batches = { initial: 4, perBatch: 10, window: 20 };
 
 const styles = StyleSheet.create({
   row: { backgroundColor: colors.surface, marginHorizontal: 12, marginTop: 10, borderRadius: 10, padding: 12, gap: 4 },
