@@ -70,6 +70,12 @@ async function measureMarks(browser, url, className, cpu, runs) {
       await tap(shownRows(page, 'sheet-row').nth(i), 'sheet-row');
       const choice = button(page, status);
       await choice.waitFor();
+      // A person taps a status once the dialog has appeared: its fade in is over, and what its end
+      // starts (the dialog taking the focus) is done.
+      await page.waitForFunction(() => {
+        const dialog = [...document.querySelectorAll('[data-testid="status-dialog"]')].find((box) => box.checkVisibility());
+        return Boolean(dialog) && document.getAnimations().every((a) => a.playState !== 'running' || !a.effect?.target?.contains(dialog));
+      });
       await settled(page);
       const name = `mark ${i}`;
       await page.evaluate(([n, s, index]) => window.__benchNextPress(n, 'sheet-row', s, index), [name, status, i]);
