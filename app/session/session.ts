@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { exchange, fetchExitApp, OFFLINE, signRequestsWith, type FailureStyle } from '../api/catalogue';
 import { LOGIN_PATH } from '../api/paths';
 import { UNREADABLE_REPLY } from '../api/replies';
@@ -45,14 +45,54 @@ export function toSessionRecord(value: unknown): SessionRecord | undefined {
   return { ...value, id, role, token, name: textOf(value.name), img: typeof value.img === 'string' ? value.img : null };
 }
 
+// The record as this page last stored or read it, for drawing at once what depends on it (the
+// dashboard revealed by a login) without waiting on storage; storage stays the one that counts.
+let knownText: string | null = null;
+let known: SessionRecord | undefined;
+const knownListeners = new Set<() => void>();
+
+function remember(text: string | null): SessionRecord | undefined {
+  if (text === knownText) return known;
+  knownText = text;
+  let record: SessionRecord | undefined;
+  try {
+    record = text === null ? undefined : toSessionRecord(JSON.parse(text));
+  } catch {
+    record = undefined;
+  }
+  known = record;
+  knownListeners.forEach((l) => l());
+  return record;
+}
+
+const subscribeKnown = (listener: () => void) => {
+  knownListeners.add(listener);
+  return () => knownListeners.delete(listener);
+};
+const knownSession = () => known;
+
+/** The account as last stored or read here, the same object while it stays the same; undefined before. */
+export function useKnownSession(): SessionRecord | undefined {
+  return useSyncExternalStore(subscribeKnown, knownSession, knownSession);
+}
+
 export async function loadSession(): Promise<StoredSession> {
   try {
     const text = await secureStorage.get(SESSION_KEY);
+    const record = remember(text);
     if (text === null) return { kind: 'none' };
-    const record = toSessionRecord(JSON.parse(text));
-    return record ? { kind: 'ok', record } : { kind: 'unreadable', error: 'stored session record has no token or role' };
+    return record ? { kind: 'ok', record } : { kind: 'unreadable', error: unreadableError(text) };
   } catch (error) {
     return { kind: 'unreadable', error: errorText(error) };
+  }
+}
+
+function unreadableError(text: string): string {
+  try {
+    JSON.parse(text);
+    return 'stored session record has no token or role';
+  } catch (error) {
+    return errorText(error);
   }
 }
 
@@ -65,7 +105,9 @@ export async function readSession(): Promise<SessionRecord | undefined> {
 /** Overwrites the given fields of the stored record and keeps the rest. */
 export async function mergeSession(fields: Partial<SessionRecord>): Promise<void> {
   const current = await readSession();
-  await secureStorage.set(SESSION_KEY, JSON.stringify({ ...current, ...fields }));
+  const text = JSON.stringify({ ...current, ...fields });
+  await secureStorage.set(SESSION_KEY, text);
+  remember(text);
 }
 
 export function loginAccepted(reply: unknown): reply is SessionRecord {
@@ -93,7 +135,9 @@ export async function loginUser(request: LoginRequest): Promise<unknown> {
   if (answer === undefined) return undefined;
   const reply = answer.data;
   if (loginAccepted(reply)) {
-    await secureStorage.set(SESSION_KEY, JSON.stringify(reply));
+    const text = JSON.stringify(reply);
+    await secureStorage.set(SESSION_KEY, text);
+    remember(text);
   } else {
     ErrorToast(LOGIN_FAILED);
   }
@@ -124,6 +168,7 @@ export function logoutUser(navigation?: Parameters<typeof resetRoot>[1]): Promis
       const stored = await loadSession();
       if (stored.kind !== 'none') {
         await secureStorage.remove(SESSION_KEY);
+        remember(null);
         if (stored.kind === 'ok') await forgetReading(stored.record);
         if (stored.kind === 'ok') await fetchExitApp({}, { as: stored.record.token });
       }

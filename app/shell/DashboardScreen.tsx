@@ -3,7 +3,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { newUuid } from '../platform/uuid';
 import { openTarget, useAppNavigation } from '../routes/navigation';
 import { ROUTE_FIELDS, type RouteTarget } from '../routes/routes';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { snackToastError } from '../feedback/overlays';
 import { DashboardTile } from '../ui/DashboardTile';
@@ -12,7 +12,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { useCounters } from '../session/counters';
 import { hasRole } from '../session/roles';
 import { STAFF_TILES, studentTiles, TEACHER_TILES, type Tile } from './dashboardTiles';
-import { loadSession, logoutUser, type SessionRecord } from '../session/session';
+import { loadSession, logoutUser, useKnownSession, type SessionRecord } from '../session/session';
 
 const TITLE = 'بنیاد آموزشی کیمارش';
 // Until the stored role is read, the header alone: the screen is there at once, drawn ahead of a
@@ -30,20 +30,28 @@ function roleTiles(record: SessionRecord | undefined): Tile[] | undefined {
 
 /** Picks the dashboard of the stored role, read once for the life of the drawer. */
 export function DashboardScreen() {
-  const [stored, setStored] = useState<{ record?: SessionRecord }>();
+  // The record read back from storage; null when it could not be read.
+  const [stored, setStored] = useState<SessionRecord | null>();
+  // The account a login has just stored is known without reading it back: drawn ahead out of sight
+  // before the login, the dashboard shows its tiles in the very frame that reveals it.
+  const known = useKnownSession();
+  const [first, setFirst] = useState(known);
+  if (first === undefined && known !== undefined) setFirst(known);
 
-  // Read once, when the dashboard is first created.
+  // Read once, when the dashboard is first created; the record already drawn comes back as the same
+  // object, and draws nothing again.
   useEffect(() => {
     void loadSession().then((read) => {
       if (read.kind === 'none') void logoutUser();
       else if (read.kind === 'unreadable') {
         snackToastError(read.error);
-        setStored({});
-      } else setStored({ record: read.record });
+        setStored(null);
+      } else setStored(read.record);
     });
   }, []);
 
-  const tiles = useMemo(() => (stored ? roleTiles(stored.record) : NO_TILES), [stored]);
+  const record = stored === undefined ? first : stored;
+  const tiles = useMemo(() => (record === undefined ? NO_TILES : roleTiles(record ?? undefined)), [record]);
   return tiles ? <Dashboard tiles={tiles} /> : <View style={styles.fill} />;
 }
 
@@ -56,7 +64,8 @@ function opened(destination: RouteTarget, badge: number | undefined): RouteTarge
   return { ...destination, params: { ...destination.params, refresh: newUuid() } } as RouteTarget;
 }
 
-function Dashboard({ tiles }: { tiles: Tile[] }) {
+// The same tiles draw nothing again.
+const Dashboard = memo(function Dashboard({ tiles }: { tiles: Tile[] }) {
   const navigation = useAppNavigation();
   const counters = useCounters();
   return (
@@ -78,7 +87,7 @@ function Dashboard({ tiles }: { tiles: Tile[] }) {
       </ScrollView>
     </ScreenFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },

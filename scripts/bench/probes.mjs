@@ -13,7 +13,8 @@ export const REPORT_BINDING = '__benchReport';
 export const API_PATH = '/api/app/';
 
 /**
- * Runs in the page: reports `formUsable`, `dashboardShown` (`{ pressed, clicked, shown, serverMs }`) and,
+ * Runs in the page: reports `formUsable`, `dashboardShown` (`{ pressed, clicked, shown, serverMs }`, once its
+ * title and tiles show) and,
  * after `window.__benchNextPress(name, testId, text?, index?)`, `name` for the next press the same
  * way, shown once a row with that test id is (with `text`: once the `index`th shown row has it).
  *
@@ -36,9 +37,12 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
     const button = loginButton();
     return Boolean(document.querySelector(`input[placeholder="${USER_PLACEHOLDER}"]`) && button && button.getAttribute('aria-disabled') !== 'true');
   };
-  // The app may draw what follows the login ahead, out of sight: only a shown title counts.
+  // The app may draw what follows the login ahead, out of sight: only a shown title counts, with
+  // the tiles under it (the last of every role's is the account change), as the user sees it.
+  const LAST_TILE = 'تغییر حساب';
   const dashboardShown = () =>
-    [...document.querySelectorAll('[role="heading"],h1,h2,h3')].some((h) => h.textContent.trim() === DASHBOARD_TITLE && h.checkVisibility());
+    [...document.querySelectorAll('[role="heading"],h1,h2,h3')].some((h) => h.textContent.trim() === DASHBOARD_TITLE && h.checkVisibility()) &&
+    [...document.querySelectorAll(`[role="button"][aria-label="${LAST_TILE}"]`)].some((b) => b.checkVisibility());
   // Drawer screens stay alive out of sight: only what is shown counts.
   const shownRows = (testId) => [...document.querySelectorAll(`[data-testid="${testId}"]`)].filter((e) => e.checkVisibility());
   /** Calls `done` with the time of the frame after the one in which `ready` first holds. */
