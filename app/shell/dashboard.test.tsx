@@ -119,3 +119,22 @@ describe('a tile with a badge opens its screen fresh; without one, as it was lef
     expect(JSON.parse((await AsyncStorage.getItem(`noti${role}37`)) ?? '{}')).toMatchObject({ [counter]: 0 });
   });
 });
+
+test('after a login the tiles of the account just signed in show without reading its record back', async () => {
+  stub.answer((path) => ({ body: path === '/login' ? { result: '1', id: 37, role: '5', name: 'نازنین کریمی', img: null, token: 't' } : '1' }));
+  renderApp();
+  const read = secureStorage.get.bind(secureStorage);
+  // The dashboard's own read of the stored record never answers.
+  const get = jest
+    .spyOn(secureStorage, 'get')
+    .mockImplementation((key) => (new Error().stack?.includes('DashboardScreen') ? new Promise(() => undefined) : read(key)));
+  try {
+    fireEvent.changeText(await screen.findByPlaceholderText('نام کاربری'), 'danesh1');
+    fireEvent.changeText(screen.getByPlaceholderText('کلمه عبور'), 'noravel1');
+    fireEvent.press(screen.getByText('ورود'));
+    await screen.findByRole('button', { name: 'تغییر حساب' });
+    expect(shownLabels()).toEqual(STUDENT.map((l) => l.trim()));
+  } finally {
+    get.mockRestore();
+  }
+});
