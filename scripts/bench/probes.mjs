@@ -77,8 +77,10 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
   document.addEventListener(
     'pointerdown',
     (event) => {
+      // Timed once; later presses cost nothing here (their own figures are being taken).
+      if (bench.loginPressed !== undefined || !(event.target instanceof Node)) return;
       const button = loginButton();
-      if (bench.loginPressed !== undefined || !button || !(event.target instanceof Node) || !button.contains(event.target)) return;
+      if (!button || !button.contains(event.target)) return;
       bench.loginPressed = event.timeStamp;
       timeFrom(event.timeStamp, dashboardShown, 'dashboardShown');
     },
