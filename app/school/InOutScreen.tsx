@@ -98,9 +98,20 @@ function SheetRowView({ row, marks, branch }: { row: SheetRow; marks: Attendance
   );
 }
 
+// A row without a status keeps its status line, empty, so that a status accepted later fills it
+// without the row growing and every row under it moving.
+const NO_STATUS = '\u00a0';
+
 function RowStatus({ row, marks }: { row: SheetRow; marks: AttendanceMarks }) {
   const status = statusOf(useRowStatus(marks, row));
-  return status ? <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText> : null;
+  if (!status) {
+    return (
+      <AppText style={styles.status} aria-hidden>
+        {NO_STATUS}
+      </AppText>
+    );
+  }
+  return <AppText style={[styles.status, { color: status.color }]}>{status.text}</AppText>;
 }
 
 function SheetDialog({ marks }: { marks: AttendanceMarks }) {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View, type PointerEvent } from 'react-native';
 import { colors } from '../lib/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -34,6 +34,13 @@ export function StatusDialog({ visible, ...box }: Props) {
  * The dialog's box, drawn again only when what it shows changes: opening and closing the dialog
  * leave its input and buttons alone, so a status pressed closes it at little cost.
  */
+/**
+ * Every button closes the dialog: a press on one leaves the focus where it is, so that the browser
+ * does not move it (and send the mouse events of a tap) just before the dialog goes. The press
+ * itself still comes.
+ */
+const keepFocus = (event: PointerEvent) => event.preventDefault();
+
 const DialogBox = memo(function DialogBox({ student, description, onChangeDescription, onChoose, onClose }: Omit<Props, 'visible'>) {
   return (
     <View style={styles.backdrop}>
@@ -47,10 +54,12 @@ const DialogBox = memo(function DialogBox({ student, description, onChangeDescri
           placeholder={DESCRIPTION}
           maxLength={DESCRIPTION_MAX}
         />
-        {ATTENDANCE_STATUSES.map((status) => (
-          <AppButton key={status.code} label={status.text} onPress={() => onChoose(status)} style={[styles.button, { backgroundColor: status.color }]} />
-        ))}
-        <AppButton label={CLOSE} onPress={onClose} style={[styles.button, styles.close]} />
+        <View style={styles.buttons} onPointerDown={keepFocus}>
+          {ATTENDANCE_STATUSES.map((status) => (
+            <AppButton key={status.code} label={status.text} onPress={() => onChoose(status)} style={[styles.button, { backgroundColor: status.color }]} />
+          ))}
+          <AppButton label={CLOSE} onPress={onClose} style={[styles.button, styles.close]} />
+        </View>
       </View>
     </View>
   );
@@ -58,6 +67,7 @@ const DialogBox = memo(function DialogBox({ student, description, onChangeDescri
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
+  buttons: { gap: 8 },
   box: { backgroundColor: colors.surface, borderRadius: 14, padding: 18, maxWidth: 440, width: '100%', alignSelf: 'center', gap: 8 },
   student: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 4 },
   button: { paddingVertical: 10 },
