@@ -63,6 +63,8 @@ let currentKey: string | undefined;
 const listeners = new Set<() => void>();
 
 function publish(next: UnreadCounters) {
+  // The same counts draw nothing again (a login whose account has none yet, as before it).
+  if (next.isfill === current.isfill && COUNTER_NAMES.every((n) => next[n] === current[n])) return;
   current = next;
   listeners.forEach((l) => l());
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { exchange, fetchExitApp, OFFLINE, signRequestsWith, type FailureStyle } from '../api/catalogue';
 import { LOGIN_PATH } from '../api/paths';
 import { UNREADABLE_REPLY } from '../api/replies';
@@ -71,10 +71,20 @@ const subscribeKnown = (listener: () => void) => {
 };
 const knownSession = () => known;
 
-/** The account as last stored or read here, the same object while it stays the same; undefined before. */
-export function useKnownSession(): SessionRecord | undefined {
-  return useSyncExternalStore(subscribeKnown, knownSession, knownSession);
+const KnownSessionContext = createContext<SessionRecord | undefined>(undefined);
+
+/**
+ * Hands the known account down from the app's root, which is always shown. A screen drawn ahead
+ * out of sight runs no effects, so a store read of its own would not hear of a login until it is
+ * revealed, and would draw once more after that; handed down, the change is drawn in the reveal.
+ */
+export function KnownSessionProvider({ children }: { children: ReactNode }) {
+  const known = useSyncExternalStore(subscribeKnown, knownSession, knownSession);
+  return createElement(KnownSessionContext.Provider, { value: known }, children);
 }
+
+/** The account as last stored or read here, handed down by the app's root. */
+export const useKnownSession = (): SessionRecord | undefined => useContext(KnownSessionContext);
 
 export async function loadSession(): Promise<StoredSession> {
   try {

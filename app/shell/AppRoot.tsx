@@ -19,6 +19,7 @@ import { ICON_FONT_FAMILY } from '../ui/icons';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { countNotification, CountersProvider, loadCounters } from '../session/counters';
+import { KnownSessionProvider } from '../session/session';
 import { LoginForm } from './LoginScreen';
 import { whenIdle } from './whenIdle';
 
@@ -144,7 +145,9 @@ export function AppRoot() {
       <CountersProvider>
         <SafeAreaProvider>
           <OverlayHost>
-            <FirstScreen />
+            <KnownSessionProvider>
+              <FirstScreen />
+            </KnownSessionProvider>
           </OverlayHost>
         </SafeAreaProvider>
       </CountersProvider>

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { navigationRef } from '../routes/navigation';
 import { render } from '@testing-library/react-native';
 import { CountersProvider } from '../session/counters';
+import { KnownSessionProvider } from '../session/session';
 import { AppNavigator } from '../shell/navigation';
 import { withOverlays } from './overlays';
 
@@ -11,9 +12,11 @@ export function renderApp() {
   render(
     <CountersProvider>
       {withOverlays(
-        <NavigationContainer ref={navigation}>
-          <AppNavigator />
-        </NavigationContainer>,
+        <KnownSessionProvider>
+          <NavigationContainer ref={navigation}>
+            <AppNavigator />
+          </NavigationContainer>
+        </KnownSessionProvider>,
       )}
     </CountersProvider>,
   );
