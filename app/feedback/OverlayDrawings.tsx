@@ -1,13 +1,13 @@
 // What the overlays look like: the snack bar, the centre toast, the loading box and the in-app
 // dialog. Code that comes after the first screen (a chunk of its own on the web): the form the app
 // opens on needs none of it until something is posted to show.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Modal, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogHost } from './DialogHost';
 import { AppText } from '../ui/AppText';
 import { drawingsArrived } from './drawingsArrival';
-import { overlayStore, type Snack, type SnackKind, type Toast, type ToastKind } from './overlays';
+import { overlayStore, type OverlayState, type Snack, type SnackKind, type Toast, type ToastKind } from './overlays';
 
 const SNACK_LOOK: Record<SnackKind, { height: number; lines: number; text: string; bar: string }> = {
   general: { height: 50, lines: 5, text: '#ff490b', bar: '#050405' },
@@ -22,9 +22,26 @@ const TOAST_PICTURE: Record<ToastKind, number | undefined> = {
   custom: undefined,
 };
 
+/**
+ * The overlays as posted, through plain state rather than an external-store read: a change posted
+ * outside an input (the loading box hidden as a reply is handled) then draws at the app's normal
+ * priority in one pass with the screen's own updates (the form no longer busy, the dashboard
+ * revealed), so that their effects wait for the frame instead of holding it back.
+ */
+function usePosted(): OverlayState {
+  const [posted, setPosted] = useState(overlayStore.get);
+  useEffect(() => {
+    const take = () => setPosted(overlayStore.get());
+    // Whatever was posted between this drawing and its subscription.
+    take();
+    return overlayStore.subscribe(take);
+  }, []);
+  return posted;
+}
+
 /** Every overlay now posted, drawn above the app. */
 export function OverlayDrawings() {
-  const { snack, toast, loading } = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  const { snack, toast, loading } = usePosted();
   return (
     <>
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
