@@ -31,16 +31,16 @@ export function StatusDialog({ visible, ...box }: Props) {
 }
 
 /**
- * The dialog's box, drawn again only when what it shows changes: opening and closing the dialog
- * leave its input and buttons alone, so a status pressed closes it at little cost.
- */
-/**
  * Every button closes the dialog: a press on one leaves the focus where it is, so that the browser
  * does not move it (and send the mouse events of a tap) just before the dialog goes. The press
  * itself still comes.
  */
 const keepFocus = (event: PointerEvent) => event.preventDefault();
 
+/**
+ * The dialog's box, drawn again only when what it shows changes: opening and closing the dialog
+ * leave its input and buttons alone, so a status pressed closes it at little cost.
+ */
 const DialogBox = memo(function DialogBox({ student, description, onChangeDescription, onChoose, onClose }: Omit<Props, 'visible'>) {
   return (
     <View style={styles.backdrop}>
