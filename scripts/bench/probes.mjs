@@ -43,8 +43,6 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
   const dashboardShown = () =>
     [...document.querySelectorAll('[role="heading"],h1,h2,h3')].some((h) => h.textContent.trim() === DASHBOARD_TITLE && h.checkVisibility()) &&
     [...document.querySelectorAll(`[role="button"][aria-label="${LAST_TILE}"]`)].some((b) => b.checkVisibility());
-  // Drawer screens stay alive out of sight: only what is shown counts.
-  const shownRows = (testId) => [...document.querySelectorAll(`[data-testid="${testId}"]`)].filter((e) => e.checkVisibility());
   /** Calls `done` with the time of the frame after the one in which `ready` first holds. */
   const firstFrame = (ready, done) => {
     const tick = () => (ready() ? requestAnimationFrame(() => done(performance.now())) : requestAnimationFrame(tick));
@@ -87,9 +85,17 @@ export function pageProbes({ LOGIN, USER_PLACEHOLDER, DASHBOARD_TITLE, REPORT_BI
     true,
   );
   window.__benchNextPress = (name, testId, text, index = 0) => {
+    // Drawer screens stay alive out of sight: only shown rows count. Checked every frame inside the
+    // time measured, so it reads as little as it can: the shown rows up to the one it needs, and
+    // their text without asking the page for a layout.
     const ready = () => {
-      const rows = shownRows(testId);
-      return text === undefined ? rows.length > 0 : Boolean(rows[index]?.innerText.includes(text));
+      let seen = 0;
+      for (const row of document.querySelectorAll(`[data-testid="${testId}"]`)) {
+        if (!row.checkVisibility()) continue;
+        if (seen === index) return text === undefined || row.textContent.includes(text);
+        seen += 1;
+      }
+      return false;
     };
     document.addEventListener('pointerdown', (event) => timeFrom(event.timeStamp, ready, name), { capture: true, once: true });
   };
