@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { startSchoolServer } from '../scripts/school-server.cjs';
 import { dashboard, expect, PASSWORD, signIn, test } from './fixtures';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -111,7 +114,26 @@ test('a student sees no add or author controls; a published post raises the badg
   await expect(tile(page, 'کارگاه های آموزشی').getByText('1', { exact: true })).toHaveCount(0);
 });
 
-test('scrolling a long category loads its further pages and stops at the last', async ({ page }) => {
+// A school server of the test's own, with the demo's posts as they come: the worker's server holds
+// whatever the worker's other tests added to the news.
+const onFreshServer = test.extend<{ freshServer: string }>({
+  freshServer: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    async ({}, provide) => {
+      const server = await startSchoolServer();
+      try {
+        await provide(server.url);
+      } finally {
+        await server.stop();
+        fs.rmSync(path.dirname(server.dbPath), { recursive: true, force: true });
+      }
+    },
+    { timeout: 60_000 },
+  ],
+  baseURL: async ({ freshServer }, provide) => provide(freshServer),
+});
+
+onFreshServer('scrolling a long category loads its further pages and stops at the last', async ({ page }) => {
   // The pages asked for, in the order they were sent, and the end flag of each reply.
   const asked: unknown[] = [];
   const ends: Promise<unknown>[] = [];
