@@ -75,14 +75,45 @@ export const ListCell: FunctionComponent<CellRendererProps<unknown>> | undefined
 /**
  * The virtualized list FlatList draws, whose own state (which rows to draw) changes in a
  * transition: React renders the rows a batch adds a few milliseconds at a time between frames
- * instead of in one task per batch, and a tap or a page arriving is not held up behind them. The
- * rows, their order and their batches stay the same.
+ * instead of in one task per batch, and a tap or a page arriving is not held up behind them.
+ * One such change is in flight at a time; what the list asks for meanwhile is asked again once
+ * it has been drawn. Queued behind a transition that taps and pictures keep interrupting, every
+ * further batch would join it, until React, after seconds of waiting, drew them all in one task.
+ * The rows, their order and their batches stay the same.
  */
 class SlicedList<Item> extends VirtualizedList<Item> {
-  override setState(...update: Parameters<VirtualizedList<Item>['setState']>): void {
-    startTransition(() => super.setState(...update));
+  private sliceDrawing = false;
+  private sliceAskedAgain: Update<Item> | undefined;
+  private sliceDoneAgain: (() => void)[] = [];
+
+  override setState(state: Update<Item>, done?: () => void): void {
+    if (typeof state !== 'function') {
+      startTransition(() => super.setState(state, done));
+      return;
+    }
+    // The list's updates compute the rows from the state they are handed, so the latest one asked
+    // for meanwhile stands for all of them.
+    if (this.sliceDrawing) {
+      this.sliceAskedAgain = state;
+      if (done) this.sliceDoneAgain.push(done);
+      return;
+    }
+    this.sliceDrawing = true;
+    startTransition(() =>
+      super.setState(state, () => {
+        this.sliceDrawing = false;
+        done?.();
+        const again = this.sliceAskedAgain;
+        const doneAgain = this.sliceDoneAgain;
+        this.sliceAskedAgain = undefined;
+        this.sliceDoneAgain = [];
+        if (again) this.setState(again, () => doneAgain.forEach((f) => f()));
+      }),
+    );
   }
 }
+
+type Update<Item> = Parameters<VirtualizedList<Item>['setState']>[0];
 
 function itemAt<Item>(data: readonly Item[], index: number): Item {
   return data[index];
