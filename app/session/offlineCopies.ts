@@ -6,6 +6,7 @@ import { createElement, type ReactNode } from 'react';
 import type { NoReply } from '../api/catalogue';
 import { settings } from '../api/settings';
 import { isRecord, same } from '../lib/loose';
+import { whenIdle } from '../lib/whenIdle';
 import { copyStore } from '../platform/copyStore';
 import { OfflineBand } from '../ui/OfflineBand';
 import type { ReadThrough } from './readThrough';
@@ -227,7 +228,8 @@ export async function readCopy(
       const now = await readSession();
       return now !== undefined && same(now.id, owner.id) && same(now.role, owner.role);
     };
-    if (kept) void copiesOf(owner).keep(copy, reply, receivedAt, stillSignedIn);
+    // Kept once the screen has drawn the reply: writing it must not hold the rows back.
+    if (kept) whenIdle(() => void copiesOf(owner).keep(copy, reply, receivedAt, stillSignedIn));
     return 'reply';
   }
   if (!owner || (why !== 'offline' && why !== 'unreachable')) return 'none';

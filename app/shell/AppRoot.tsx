@@ -21,7 +21,7 @@ import { IconButton } from '../ui/IconButton';
 import { countNotification, CountersProvider, loadCounters } from '../session/counters';
 import { KnownSessionProvider } from '../session/session';
 import { LoginForm } from './LoginScreen';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../lib/whenIdle';
 
 // Before anything is drawn: the whole app is laid out right to left.
 forceRightToLeft();

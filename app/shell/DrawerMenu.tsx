@@ -11,7 +11,7 @@ import { colors } from '../lib/theme';
 import { APP_VERSION } from './LoginScreen';
 import { OutsideLinks } from './OutsideLinks';
 import { logoutUser, useAccount } from '../session/session';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../lib/whenIdle';
 
 const DASHBOARD = 'داشبورد';
 const BOOKMARKED = 'مطالب نشان شده';

@@ -13,7 +13,7 @@ import type { DrawerRoute } from '../routes/routes';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { withScreenBoundary } from './ScreenErrorBoundary';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../lib/whenIdle';
 
 type Load = () => Promise<ComponentType>;
 

@@ -11,7 +11,7 @@ import { linking } from '../routes/linking';
 import { navigationRef } from '../routes/navigation';
 import { DrawerMenu } from './DrawerMenu';
 import { fetchScreensAhead } from './lazyScreen';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../lib/whenIdle';
 import { DRAWER_ROUTES, type DrawerParamList, type DrawerRoute, type StackParamList } from '../routes/routes';
 
 /** Which component draws each drawer route: a route left out or misspelt does not compile. */
